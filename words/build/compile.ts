@@ -1,0 +1,131 @@
+// Turns parsed entries into the rows of the word database, and checks what needs the whole list or the data
+// packages: duplicates, the file's letter, pronunciation, the example's marked word.
+import { createHash } from 'node:crypto';
+import { formsIn, formsLine, type IrregularTables } from './inflect.ts';
+import { marksItsWord, type Problem, type SourceEntry } from './parse.ts';
+import { pronounce } from './pronounce.ts';
+
+export interface WordRow {
+  id: number;
+  en: string;
+  kk: string;
+  zh: string;
+  guid: string;
+}
+export interface CompiledWords {
+  word: WordRow[];
+  word_equal: { id: number; equal: string }[];
+  word_property: { id: number; word_id: number; property: string }[];
+  word_zh: { id: number; word_id: number; property_id: number; zh: string }[];
+  word_example: { id: number; word_id: number; zh_id: number; en: string; zh: string }[];
+}
+
+/** Detail rows are numbered word id × 100 + n, so they keep their ids from build to build. */
+export const DETAIL_ROWS_PER_WORD = 100;
+
+/** A deterministic, spelling-unrelated key: sorting by it gives the app's fixed random order. */
+export function guidOf(headword: string): string {
+  const hex = createHash('sha256').update(headword, 'utf8').digest('hex').slice(0, 32).toUpperCase();
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export interface EntryFacts {
+  kk: string | undefined;
+  forms: string | undefined;
+}
+
+export function factsOf(entry: SourceEntry, tables: IrregularTables): EntryFacts {
+  const kk = entry.kk ?? pronounce(entry.en);
+  const forms =
+    entry.forms === null
+      ? undefined
+      : (entry.forms ?? formsLine(entry.en, entry.parts.map((p) => p.label), tables));
+  return { kk, forms };
+}
+
+export function checkEntries(entries: readonly SourceEntry[], tables: IrregularTables): Problem[] {
+  const problems: Problem[] = [];
+  const seen = new Map<string, SourceEntry>();
+  for (const entry of entries) {
+    const key = entry.en.toLowerCase();
+    const first = seen.get(key);
+    if (first) {
+      problems.push({
+        file: entry.file,
+        line: entry.line,
+        message: `duplicate headword "${entry.en}" (first at ${first.file}:${first.line})`,
+      });
+    } else {
+      seen.set(key, entry);
+    }
+    const letter = /([a-z])\.txt$/.exec(entry.file)?.[1];
+    if (letter && key[0] !== letter) {
+      problems.push({ file: entry.file, line: entry.line, message: `"${entry.en}" does not start with "${letter}"` });
+    }
+    const facts = factsOf(entry, tables);
+    if (!facts.kk) {
+      problems.push({
+        file: entry.file,
+        line: entry.line,
+        message: `the pronouncing dictionary lacks "${entry.en}": add a "kk:" line`,
+      });
+    }
+    const forms = [...formsIn(facts.forms), ...formsIn(formsLine(entry.en, ['v.', 'n.', 'adj.'], tables))];
+    let rows = 0;
+    for (const part of entry.parts) {
+      rows++;
+      for (const meaning of part.meanings) {
+        rows++;
+        for (const example of meaning.examples) {
+          rows++;
+          if (/<b>[^<]+<\/b>/.test(example.en) && !marksItsWord(entry.en, example.en, forms)) {
+            problems.push({
+              file: entry.file,
+              line: example.line,
+              message: `example's <b>…</b> does not hold a form of "${entry.en}"`,
+            });
+          }
+        }
+      }
+    }
+    if (rows >= DETAIL_ROWS_PER_WORD) {
+      problems.push({ file: entry.file, line: entry.line, message: `"${entry.en}" has too many meanings and examples` });
+    }
+  }
+  return problems;
+}
+
+export function compile(
+  entries: readonly SourceEntry[],
+  ids: Map<string, number>,
+  tables: IrregularTables,
+): CompiledWords {
+  const out: CompiledWords = { word: [], word_equal: [], word_property: [], word_zh: [], word_example: [] };
+  for (const entry of entries) {
+    const id = ids.get(entry.en)!;
+    const facts = factsOf(entry, tables);
+    out.word.push({ id, en: entry.en, kk: `[${facts.kk}]`, zh: entry.zh, guid: guidOf(entry.en) });
+    if (facts.forms) out.word_equal.push({ id, equal: facts.forms });
+    let propertyNumber = 0;
+    let zhNumber = 0;
+    let exampleNumber = 0;
+    for (const part of entry.parts) {
+      const propertyId = id * DETAIL_ROWS_PER_WORD + ++propertyNumber;
+      out.word_property.push({ id: propertyId, word_id: id, property: part.label });
+      for (const meaning of part.meanings) {
+        const zhId = id * DETAIL_ROWS_PER_WORD + ++zhNumber;
+        out.word_zh.push({ id: zhId, word_id: id, property_id: propertyId, zh: meaning.zh });
+        for (const example of meaning.examples) {
+          out.word_example.push({
+            id: id * DETAIL_ROWS_PER_WORD + ++exampleNumber,
+            word_id: id,
+            zh_id: zhId,
+            en: example.en,
+            zh: example.zh,
+          });
+        }
+      }
+    }
+  }
+  return out;
+}

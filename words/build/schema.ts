@@ -1,0 +1,36 @@
+// The tables of the shipped word database. The app adds alarm, word_error and word_exercise itself at start-up.
+export const WORD_DATABASE_SCHEMA = `
+CREATE TABLE word (
+  id integer PRIMARY KEY NOT NULL,
+  en text NOT NULL COLLATE NOCASE,
+  kk text,
+  zh text,
+  guid text,
+  status integer NOT NULL DEFAULT 0,
+  favorite integer NOT NULL DEFAULT 0,
+  favorite_time text,
+  task_id integer
+);
+CREATE TABLE word_equal (id integer PRIMARY KEY NOT NULL, equal text);
+CREATE TABLE word_property (id integer PRIMARY KEY NOT NULL, word_id integer, property text);
+CREATE TABLE word_zh (id integer PRIMARY KEY NOT NULL, word_id integer, property_id integer, zh text);
+CREATE TABLE word_example (id integer PRIMARY KEY NOT NULL, word_id integer, zh_id integer, en text, zh text);
+CREATE TABLE word_setting (
+  id integer PRIMARY KEY NOT NULL,
+  userid integer,
+  mobile text,
+  name text,
+  photo text,
+  first text,
+  sort integer,
+  day integer,
+  sex integer
+);
+CREATE TABLE word_task (id integer PRIMARY KEY NOT NULL, date text);
+CREATE INDEX word_task_id ON word (task_id);
+CREATE INDEX word_status ON word (status);
+CREATE INDEX word_favorite ON word (favorite);
+CREATE INDEX word_property_word_id ON word_property (word_id);
+CREATE INDEX word_zh_word_id ON word_zh (word_id);
+CREATE INDEX word_example_word_id ON word_example (word_id);
+`;
