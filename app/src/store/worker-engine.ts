@@ -1,0 +1,59 @@
+// The main-thread side of the database worker: every engine call is one message, answered in order.
+import type {
+  BatchOutcome,
+  OpenOutcome,
+  SqlEngine,
+  SqlError,
+  SqlStatement,
+  WorkerRequest,
+  WorkerResponse,
+} from './protocol.ts';
+
+type Pending = (response: WorkerResponse) => void;
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+export class WorkerEngine implements SqlEngine {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const settle = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      settle?.(event.data);
+    };
+  }
+
+  private request(body: RequestBody): Promise<WorkerResponse> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  async open(databaseUrl: string, poolDirectory: string): Promise<OpenOutcome> {
+    const response = await this.request({ kind: 'open', databaseUrl, poolDirectory });
+    if (response.kind !== 'open') throw new Error(`unexpected answer ${response.kind} to open`);
+    return response.outcome;
+  }
+
+  async runBatch(statements: SqlStatement[], begin: boolean): Promise<BatchOutcome> {
+    const response = await this.request({ kind: 'batch', statements, begin });
+    if (response.kind !== 'batch') throw new Error(`unexpected answer ${response.kind} to a batch`);
+    return response.outcome;
+  }
+
+  commit(): Promise<void> {
+    return this.done({ kind: 'commit' });
+  }
+
+  rollback(): Promise<void> {
+    return this.done({ kind: 'rollback' });
+  }
+
+  private async done(body: RequestBody): Promise<void> {
+    const response = await this.request(body);
+    if (response.kind === 'done' && response.error) throw response.error satisfies SqlError;
+  }
+}

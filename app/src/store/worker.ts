@@ -1,0 +1,101 @@
+// The dedicated worker that owns the device copy of the word database. The pool VFS keeps its files open through
+// synchronous access handles, which are exclusive: only one tab at a time can hold them, so the worker first takes
+// a Web Lock and refuses, touching nothing, when another tab holds it.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { OpenOutcome, SqlError, WorkerRequest, WorkerResponse } from './protocol.ts';
+import { SqlSession } from './sql-session.ts';
+
+const DEVICE_COPY = '/w';
+
+let session: SqlSession | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+const post = (response: WorkerResponse) => self.postMessage(response);
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  // Requests are answered strictly in arrival order, open included.
+  queue = queue.then(() => handle(event.data));
+};
+
+async function handle(request: WorkerRequest): Promise<void> {
+  if (request.kind === 'open') {
+    post({ id: request.id, kind: 'open', outcome: await open(request.databaseUrl, request.poolDirectory) });
+    return;
+  }
+  if (!session) {
+    const error: SqlError = { message: 'the database is not open' };
+    if (request.kind === 'batch') post({ id: request.id, kind: 'batch', outcome: { results: [], error } });
+    else post({ id: request.id, kind: 'done', error });
+    return;
+  }
+  switch (request.kind) {
+    case 'batch':
+      post({ id: request.id, kind: 'batch', outcome: session.runBatch(request.statements, request.begin) });
+      return;
+    case 'commit': {
+      const error = session.commit();
+      post(error ? { id: request.id, kind: 'done', error } : { id: request.id, kind: 'done' });
+      return;
+    }
+    case 'rollback': {
+      const error = session.rollback();
+      post(error ? { id: request.id, kind: 'done', error } : { id: request.id, kind: 'done' });
+      return;
+    }
+  }
+}
+
+/** Takes the named lock for the rest of the worker's life; false when another tab has it. */
+function holdLock(name: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock === null ? undefined : new Promise<never>(() => undefined);
+    });
+  });
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+async function open(databaseUrl: string, poolDirectory: string): Promise<OpenOutcome> {
+  if (session) return { opened: true, imported: false };
+  if (!(await holdLock(`wordcairn:${poolDirectory}`))) {
+    return { opened: false, reason: 'locked', message: 'another tab holds the database' };
+  }
+  let sqlite3: Sqlite3Static;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (e) {
+    return { opened: false, reason: 'failed', message: describe(e) };
+  }
+  let pool;
+  try {
+    // preserveOnInitFailure: a pool that fails to start (its handles held elsewhere) must not delete its files.
+    pool = await sqlite3.installOpfsSAHPoolVfs({ directory: poolDirectory, preserveOnInitFailure: true });
+  } catch (e) {
+    const locked = e instanceof Error && /NoModificationAllowed|lock/i.test(`${e.name} ${e.message}`);
+    return { opened: false, reason: locked ? 'locked' : 'failed', message: describe(e) };
+  }
+  let imported = false;
+  try {
+    // The shipped file becomes the device copy on the very first open only; later opens never import again.
+    if (!pool.getFileNames().includes(DEVICE_COPY)) {
+      const response = await fetch(databaseUrl);
+      if (!response.ok) throw new Error(`fetching the word database: HTTP ${response.status}`);
+      await pool.importDb(DEVICE_COPY, new Uint8Array(await response.arrayBuffer()));
+      imported = true;
+    }
+    const db = new pool.OpfsSAHPoolDb(DEVICE_COPY);
+    // This connection is the only one the pool allows, so exclusive locking costs nothing and lets the database
+    // use a write-ahead log; synchronous=FULL syncs the log on every commit, so a commit reported done survives.
+    for (const pragma of ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', 'synchronous = FULL']) {
+      db.exec(`PRAGMA ${pragma}`);
+    }
+    session = new SqlSession(sqlite3, db);
+    return { opened: true, imported };
+  } catch (e) {
+    return { opened: false, reason: 'failed', message: describe(e) };
+  }
+}

@@ -1,0 +1,62 @@
+// Finds and starts the system's Chromium for the browser journeys and the benchmarks. Browser downloads by test
+// tools do not work on our machines, so the browser comes from the system (or CHROMIUM_PATH).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(folder, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** Journeys are required unless a developer opts out explicitly; CI never does. */
+export function requireChromium(): string {
+  const path = findChromium();
+  if (!path) {
+    throw new Error(
+      'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH. ' +
+        'Set WORDCAIRN_SKIP_BROWSER=1 to skip the browser journeys on a machine without one.',
+    );
+  }
+  return path;
+}
+
+export const skipBrowser = process.env.WORDCAIRN_SKIP_BROWSER === '1';
+
+export interface BrowserSession {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** A browser with a fresh profile of its own, so its origin-private files start empty and persist across reloads. */
+export async function launchBrowser(): Promise<BrowserSession> {
+  const profile = mkdtempSync(join(tmpdir(), 'wordcairn-chromium-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: requireChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
