@@ -42,7 +42,9 @@ const harness = {
   /** One plan rebuild through the runner: day rows, then one update per word; returns milliseconds. */
   async rebuild(sort: number, days: number): Promise<number> {
     const { db } = await opened;
-    const [{ word_total }] = (await harness.query('SELECT count(*) AS word_total FROM word')) as [{ word_total: number }];
+    const [{ word_total }] = (await harness.query('SELECT count(*) AS word_total FROM word')) as [
+      { word_total: number },
+    ];
     const t0 = performance.now();
     await transaction(db, (tx) => {
       writeTaskDays(tx, days, new Date());

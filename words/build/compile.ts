@@ -39,9 +39,24 @@ export function factsOf(entry: SourceEntry, tables: IrregularTables): EntryFacts
   const forms =
     entry.forms === null
       ? undefined
-      : (entry.forms ?? formsLine(entry.en, entry.parts.map((p) => p.label), tables));
+      : (entry.forms ??
+        formsLine(
+          entry.en,
+          entry.parts.map((p) => p.label),
+          tables,
+        ));
   return { kk, forms };
 }
+
+/** Forms that no forms line names but an example may well use. */
+const SUPPLETIVE_FORMS: Record<string, string[]> = {
+  be: ['am', 'is', 'are', 'was', 'were', 'been', 'being'],
+  i: ['me', 'my', 'mine'],
+  he: ['him', 'his'],
+  she: ['her', 'hers'],
+  we: ['us', 'our', 'ours'],
+  they: ['them', 'their', 'theirs'],
+};
 
 export function checkEntries(entries: readonly SourceEntry[], tables: IrregularTables): Problem[] {
   const problems: Problem[] = [];
@@ -70,7 +85,11 @@ export function checkEntries(entries: readonly SourceEntry[], tables: IrregularT
         message: `the pronouncing dictionary lacks "${entry.en}": add a "kk:" line`,
       });
     }
-    const forms = [...formsIn(facts.forms), ...formsIn(formsLine(entry.en, ['v.', 'n.', 'adj.'], tables))];
+    const forms = [
+      ...formsIn(facts.forms),
+      ...formsIn(formsLine(entry.en.toLowerCase(), ['v.', 'n.', 'adj.'], tables)),
+      ...(SUPPLETIVE_FORMS[key] ?? []),
+    ];
     let rows = 0;
     for (const part of entry.parts) {
       rows++;
@@ -89,7 +108,11 @@ export function checkEntries(entries: readonly SourceEntry[], tables: IrregularT
       }
     }
     if (rows >= DETAIL_ROWS_PER_WORD) {
-      problems.push({ file: entry.file, line: entry.line, message: `"${entry.en}" has too many meanings and examples` });
+      problems.push({
+        file: entry.file,
+        line: entry.line,
+        message: `"${entry.en}" has too many meanings and examples`,
+      });
     }
   }
   return problems;

@@ -12,7 +12,10 @@ export function readTable(path: string): Table {
     const line = raw.trim();
     if (line === '' || line.startsWith('#')) continue;
     const [key, ...columns] = line.split(/\s+/);
-    table.set(key!, columns.map((c) => c.split('/')));
+    table.set(
+      key!,
+      columns.map((c) => c.split('/')),
+    );
   }
   return table;
 }
@@ -31,10 +34,10 @@ export function loadIrregularTables(sourceDir: string): IrregularTables {
   };
 }
 
-
 /** True when the final consonant doubles before -ed, -ing, -er, -est (stop → stopped, prefer → preferred). */
 function doublesFinalConsonant(word: string): boolean {
-  const w = word.replace(/^qu/, 'kw').replace(/([^aeiou])qu/, '$1kw');
+  // "qu" spells a consonant sound: equip → equipped, quit → quitting.
+  const w = word.replace(/qu/g, 'kw');
   if (!/[^aeiou][aeiou][b-df-hj-np-tvz]$/.test(w)) return false;
   if (/[aeiou]{2}[^aeiou]$/.test(w)) return false;
   const stress = stressPattern(word);
@@ -82,11 +85,14 @@ function endsInKSound(word: string): boolean {
   return /\bK$/.test(lookupArpabet(word)?.trim() ?? '');
 }
 
-/** Whether an adjective compares with -er/-est: one syllable, or two ending in -y, -le, -ow or -er. */
+/**
+ * Whether an adjective compares with -er/-est: one syllable, or two ending in -y, -ow, -er or a syllabic -le
+ * (simple, gentle; not female or hostile).
+ */
 export function comparesByInflection(adjective: string): boolean {
   const syllables = stressPattern(adjective)?.syllables ?? (adjective.match(/[aeiouy]+/g) ?? []).length;
   if (syllables === 1) return true;
-  return syllables === 2 && /(y|le|ow|er)$/.test(adjective);
+  return syllables === 2 && /(y|[^aeiou]le|ow|er)$/.test(adjective);
 }
 
 export function comparison(adjective: string, tables: IrregularTables): [string, string] | undefined {
@@ -114,7 +120,8 @@ const VERB_LABELS = new Set(['v.', 'vt.', 'vi.']);
 
 /** The forms line for a word with the given part-of-speech labels, or undefined when it has none. */
 export function formsLine(headword: string, labels: readonly string[], tables: IrregularTables): string | undefined {
-  if (headword.includes(' ')) return undefined;
+  // Phrases and names (Monday, English) take no inflected forms.
+  if (headword.includes(' ') || /^[A-Z]/.test(headword)) return undefined;
   const pieces: string[] = [];
   const done = new Set<string>();
   for (const label of labels) {

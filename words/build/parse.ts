@@ -108,7 +108,8 @@ export function parseSource(file: string, text: string): { entries: SourceEntry[
     if (keyed?.[1] === 'word') {
       if (entry) finishEntry();
       const en = keyed[2]!.replace(/\s+/g, ' ');
-      if (!/^[A-Za-z][A-Za-z' .-]*$/.test(en)) problem(lineNumber, `headword "${en}" has characters other than letters`);
+      if (!/^[A-Za-z][A-Za-z' .-]*$/.test(en))
+        problem(lineNumber, `headword "${en}" has characters other than letters`);
       entry = { en, zh: '', parts: [], file, line: lineNumber };
       return;
     }
@@ -149,7 +150,8 @@ export function parseSource(file: string, text: string): { entries: SourceEntry[
             problem(lineNumber, 'example outside a numbered meaning');
             return;
           }
-          if (exampleAwaitingTranslation) problem(exampleAwaitingTranslation.line, 'example without its "cn:" translation');
+          if (exampleAwaitingTranslation)
+            problem(exampleAwaitingTranslation.line, 'example without its "cn:" translation');
           const markupProblem = checkMarkup(value);
           if (markupProblem) problem(lineNumber, markupProblem);
           if (!/<b>[^<]+<\/b>/.test(value)) {
@@ -178,7 +180,8 @@ export function parseSource(file: string, text: string): { entries: SourceEntry[
         return;
       }
       const expected = part.meanings.length + 1;
-      if (Number(numbered[1]) !== expected) problem(lineNumber, `meaning numbered ${numbered[1]}, expected ${expected}`);
+      if (Number(numbered[1]) !== expected)
+        problem(lineNumber, `meaning numbered ${numbered[1]}, expected ${expected}`);
       if (!numbered[2]) problem(lineNumber, 'empty meaning');
       if (exampleAwaitingTranslation) {
         problem(exampleAwaitingTranslation.line, 'example without its "cn:" translation');

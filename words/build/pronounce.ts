@@ -46,15 +46,50 @@ const CONSONANTS: Record<string, string> = {
 
 // Consonant clusters that may open an English syllable. Stress marks go at the start of the stressed syllable, and
 // the syllable boundary between two vowels falls before the longest cluster that can open a syllable.
-const ONSETS = new Set(
-  [
-    'P R', 'P L', 'B R', 'B L', 'T R', 'D R', 'K R', 'K L', 'G R', 'G L', 'F R', 'F L', 'TH R', 'SH R',
-    'S P', 'S T', 'S K', 'S M', 'S N', 'S L', 'S W', 'S F',
-    'T W', 'D W', 'K W', 'G W', 'TH W',
-    'P Y', 'B Y', 'K Y', 'G Y', 'M Y', 'F Y', 'V Y', 'HH Y',
-    'S P R', 'S P L', 'S T R', 'S K R', 'S K W', 'S K Y', 'S P Y',
-  ],
-);
+const ONSETS = new Set([
+  'P R',
+  'P L',
+  'B R',
+  'B L',
+  'T R',
+  'D R',
+  'K R',
+  'K L',
+  'G R',
+  'G L',
+  'F R',
+  'F L',
+  'TH R',
+  'SH R',
+  'S P',
+  'S T',
+  'S K',
+  'S M',
+  'S N',
+  'S L',
+  'S W',
+  'S F',
+  'T W',
+  'D W',
+  'K W',
+  'G W',
+  'TH W',
+  'P Y',
+  'B Y',
+  'K Y',
+  'G Y',
+  'M Y',
+  'F Y',
+  'V Y',
+  'HH Y',
+  'S P R',
+  'S P L',
+  'S T R',
+  'S K R',
+  'S K W',
+  'S K Y',
+  'S P Y',
+]);
 
 interface Syllable {
   phones: string[];
@@ -71,7 +106,11 @@ function canOpenSyllable(cluster: string[]): boolean {
   return ONSETS.has(cluster.join(' '));
 }
 
-export function syllabify(arpabet: string): Syllable[] {
+/**
+ * Splits a pronunciation into syllables. `boundary` (a phone index) forces a syllable break there, for compounds
+ * whose parts keep their own consonants (class|mate, not clas|smate).
+ */
+export function syllabify(arpabet: string, boundary?: number): Syllable[] {
   const phones = arpabet.trim().split(/\s+/);
   const vowelAt = phones.flatMap((p, i) => (isVowel(p) ? [i] : []));
   if (vowelAt.length === 0) return [{ phones, stress: 0 }];
@@ -80,7 +119,8 @@ export function syllabify(arpabet: string): Syllable[] {
     const previous = vowelAt[v - 1]!;
     const current = vowelAt[v]!;
     let start = previous + 1;
-    while (start < current && !canOpenSyllable(phones.slice(start, current))) start++;
+    if (boundary !== undefined && boundary > previous && boundary <= current) start = boundary;
+    else while (start < current && !canOpenSyllable(phones.slice(start, current))) start++;
     starts.push(start);
   }
   return starts.map((start, i) => {
@@ -101,9 +141,9 @@ function phoneToIpa(phone: string, isLast: boolean): string {
 }
 
 /** KK transcription of one ARPAbet pronunciation, without brackets; monosyllables carry no stress mark. */
-export function arpabetToKk(arpabet: string): string {
+export function arpabetToKk(arpabet: string, boundary?: number): string {
   // The dictionary gives a final -y a secondary stress (ability … T IY2); KK writes it unstressed, as ɪ.
-  const syllables = syllabify(arpabet.trim().replace(/IY2$/, 'IY0'));
+  const syllables = syllabify(arpabet.trim().replace(/IY2$/, 'IY0'), boundary);
   const lastPhone = syllables.flatMap((s) => s.phones).length - 1;
   let index = 0;
   return syllables
@@ -123,9 +163,27 @@ export function lookupArpabet(word: string): string | undefined {
  * KK transcription of a headword: the word's own entry, or for a phrase or hyphenated compound the transcriptions
  * of its words joined as written. Undefined when the dictionary lacks any of them.
  */
+const withoutStress = (arpabet: string) => arpabet.replace(/\d/g, '').trim();
+
+/**
+ * Where a word is two dictionary words run together with their sounds unchanged (classmate, headache), the phone
+ * index at which the second begins.
+ */
+export function compoundBoundary(word: string, arpabet: string): number | undefined {
+  const whole = withoutStress(arpabet);
+  for (let i = 3; i <= word.length - 3; i++) {
+    const first = lookupArpabet(word.slice(0, i));
+    const second = lookupArpabet(word.slice(i));
+    if (first && second && `${withoutStress(first)} ${withoutStress(second)}` === whole) {
+      return first.trim().split(/\s+/).length;
+    }
+  }
+  return undefined;
+}
+
 export function pronounce(headword: string): string | undefined {
   const direct = lookupArpabet(headword);
-  if (direct) return arpabetToKk(direct);
+  if (direct) return arpabetToKk(direct, compoundBoundary(headword.toLowerCase(), direct));
   const parts = headword.split(/([ -])/);
   const out: string[] = [];
   for (const part of parts) {

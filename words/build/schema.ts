@@ -30,6 +30,9 @@ CREATE TABLE word_task (id integer PRIMARY KEY NOT NULL, date text);
 CREATE INDEX word_task_id ON word (task_id);
 CREATE INDEX word_status ON word (status);
 CREATE INDEX word_favorite ON word (favorite);
+-- The plan and the list screens order by en (alphabetical) or guid (the fixed random order).
+CREATE INDEX word_en ON word (en);
+CREATE INDEX word_guid ON word (guid);
 CREATE INDEX word_property_word_id ON word_property (word_id);
 CREATE INDEX word_zh_word_id ON word_zh (word_id);
 CREATE INDEX word_example_word_id ON word_example (word_id);

@@ -41,8 +41,10 @@ function readDateTime(text: string): Date | undefined {
     text.replace(/-/g, '/'),
   );
   if (!match) return undefined;
-  const [, year, month, day, hour, minute, second] = match.map(Number) as number[];
-  const date = new Date(year!, month! - 1, day!, hour || 0, minute || 0, second || 0);
+  const [year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0] = match
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part)));
+  const date = new Date(year, month - 1, day, hour, minute, second);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
@@ -82,18 +84,20 @@ export function getRandomArrayElements<T>(list: readonly T[], count: number, ind
 }
 
 /** Keys compare by value: the number 2 equals the text "2". */
-function sameKey(a: unknown, b: unknown): boolean {
+type Key = string | number | null | undefined;
+
+function sameKey(a: Key, b: Key): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
-  const left = String(a as string | number);
-  const right = String(b as string | number);
+  const left = String(a);
+  const right = String(b);
   if (left === right) return true;
   return left.trim() !== '' && right.trim() !== '' && Number(left) === Number(right);
 }
 
 /** The `field` of the first choice whose `id` equals the key, or the empty text. */
-export function getItemField<T extends { id: unknown }, K extends keyof T>(
+export function getItemField<T extends { id: Key }, K extends keyof T>(
   list: readonly T[] | null | undefined,
-  key: unknown,
+  key: Key,
   field: K,
 ): T[K] | '' {
   const match = list?.find((item) => sameKey(item.id, key));

@@ -1,7 +1,7 @@
 // The SQL engine in-process, on an in-memory database: the same WebAssembly SQLite and the same session code as the
 // browser's worker, for tests and for the Node side of the benchmarks.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BatchOutcome, SqlEngine, SqlStatement } from './protocol.ts';
+import { SqlFailure, type BatchOutcome, type SqlEngine, type SqlStatement } from './protocol.ts';
 import { SqlSession } from './sql-session.ts';
 import { WordDatabase } from './transaction.ts';
 
@@ -21,12 +21,12 @@ export class MemoryEngine implements SqlEngine {
 
   commit(): Promise<void> {
     const error = this.session.commit();
-    return error ? Promise.reject(error) : Promise.resolve();
+    return error ? Promise.reject(SqlFailure.from(error)) : Promise.resolve();
   }
 
   rollback(): Promise<void> {
     const error = this.session.rollback();
-    return error ? Promise.reject(error) : Promise.resolve();
+    return error ? Promise.reject(SqlFailure.from(error)) : Promise.resolve();
   }
 }
 

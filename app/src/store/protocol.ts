@@ -1,11 +1,15 @@
 // What the transaction runner and the SQL engine say to each other. The engine runs in a dedicated worker in the
 // browser and in-process in Node tests; both speak these messages, so the runner cannot tell them apart.
 
+import type { PackedBatch, PackedOutcome } from './wire.ts';
+
 export type SqlValue = string | number | null;
 
 export interface SqlStatement {
   sql: string;
   args: SqlValue[];
+  /** Nobody reads this statement's result: the engine answers null instead of sending it back. */
+  quiet?: boolean;
 }
 
 export type SqlRow = Record<string, SqlValue>;
@@ -24,9 +28,24 @@ export interface SqlError {
   code?: number;
 }
 
+/** A database failure as a thrown error; it carries the same message and code as the SqlError it stands for. */
+export class SqlFailure extends Error implements SqlError {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'SqlFailure';
+  }
+
+  static from(error: SqlError): SqlFailure {
+    return new SqlFailure(error.message, error.code);
+  }
+}
+
 export interface BatchOutcome {
-  /** Results of the statements that ran, in order; shorter than the batch when one failed. */
-  results: SqlResult[];
+  /** Results of the statements that ran, in order (null for quiet ones); shorter than the batch when one failed. */
+  results: (SqlResult | null)[];
   /** Set when the statement at `results.length` failed; the ones after it did not run. */
   error?: SqlError;
 }
@@ -41,15 +60,14 @@ export interface SqlEngine {
 
 export type WorkerRequest =
   | { id: number; kind: 'open'; databaseUrl: string; poolDirectory: string }
-  | { id: number; kind: 'batch'; statements: SqlStatement[]; begin: boolean }
+  | { id: number; kind: 'batch'; batch: PackedBatch; begin: boolean }
   | { id: number; kind: 'commit' }
   | { id: number; kind: 'rollback' };
 
 export type OpenOutcome =
-  | { opened: true; imported: boolean }
-  | { opened: false; reason: 'locked' | 'failed'; message: string };
+  { opened: true; imported: boolean } | { opened: false; reason: 'locked' | 'failed'; message: string };
 
 export type WorkerResponse =
   | { id: number; kind: 'open'; outcome: OpenOutcome }
-  | { id: number; kind: 'batch'; outcome: BatchOutcome }
+  | { id: number; kind: 'batch'; outcome: PackedOutcome }
   | { id: number; kind: 'done'; error?: SqlError };

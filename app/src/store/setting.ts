@@ -21,8 +21,10 @@ export interface Setting {
   sex: number;
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const integer = (value: unknown): number => (value === null || value === undefined ? 0 : Number(value));
+const text = (value: SqlRow[string] | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
+const integer = (value: SqlRow[string] | undefined): number =>
+  value === null || value === undefined ? 0 : Number(value);
 
 /** The settings row as a typed record; columns left NULL read as 0 or the empty text. */
 export function settingFromRow(row: SqlRow): Setting {

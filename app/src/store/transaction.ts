@@ -54,7 +54,7 @@ function toSqlValue(value: BindValue): SqlValue {
 function errorFrom(thrown: unknown): SqlError {
   if (thrown instanceof Error) return { message: thrown.message };
   if (typeof thrown === 'object' && thrown !== null && 'message' in thrown) {
-    return { message: String((thrown as { message: unknown }).message) };
+    return { message: String(thrown.message) };
   }
   return { message: String(thrown) };
 }
@@ -83,7 +83,13 @@ export class WordDatabase {
 
   /** Resolves when every transaction opened so far has ended (for tests and benchmarks). */
   idle(): Promise<void> {
-    return new Promise((resolve) => this.transaction(() => undefined, () => resolve(), resolve));
+    return new Promise((resolve) =>
+      this.transaction(
+        () => undefined,
+        () => resolve(),
+        resolve,
+      ),
+    );
   }
 
   private async runWaiting(): Promise<void> {
@@ -106,11 +112,14 @@ export class WordDatabase {
       while (tx.queued.length > 0 && !failure) {
         const batch = tx.queued.splice(0);
         const outcome = await this.engine.runBatch(
-          batch.map(({ sql, args }) => ({ sql, args })),
+          batch.map(({ sql, args, onResult }) => (onResult ? { sql, args } : { sql, args, quiet: true })),
           !begun,
         );
         begun = true;
-        for (let i = 0; i < outcome.results.length; i++) batch[i]!.onResult?.(tx, outcome.results[i]!);
+        for (let i = 0; i < outcome.results.length; i++) {
+          const result = outcome.results[i];
+          if (result) batch[i]!.onResult?.(tx, result);
+        }
         if (outcome.error) {
           failure = outcome.error;
           batch[outcome.results.length]?.onError?.(tx, outcome.error);

@@ -1,13 +1,14 @@
 // The main-thread side of the database worker: every engine call is one message, answered in order.
-import type {
-  BatchOutcome,
-  OpenOutcome,
-  SqlEngine,
-  SqlError,
-  SqlStatement,
-  WorkerRequest,
-  WorkerResponse,
+import {
+  SqlFailure,
+  type BatchOutcome,
+  type OpenOutcome,
+  type SqlEngine,
+  type SqlStatement,
+  type WorkerRequest,
+  type WorkerResponse,
 } from './protocol.ts';
+import { packBatch, transferablesOf, unpackOutcome } from './wire.ts';
 
 type Pending = (response: WorkerResponse) => void;
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -24,11 +25,11 @@ export class WorkerEngine implements SqlEngine {
     };
   }
 
-  private request(body: RequestBody): Promise<WorkerResponse> {
+  private request(body: RequestBody, transfer: Transferable[] = []): Promise<WorkerResponse> {
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
-      this.worker.postMessage({ ...body, id } as WorkerRequest);
+      this.worker.postMessage({ ...body, id }, transfer);
     });
   }
 
@@ -39,9 +40,10 @@ export class WorkerEngine implements SqlEngine {
   }
 
   async runBatch(statements: SqlStatement[], begin: boolean): Promise<BatchOutcome> {
-    const response = await this.request({ kind: 'batch', statements, begin });
+    const batch = packBatch(statements);
+    const response = await this.request({ kind: 'batch', batch, begin }, transferablesOf(batch));
     if (response.kind !== 'batch') throw new Error(`unexpected answer ${response.kind} to a batch`);
-    return response.outcome;
+    return unpackOutcome(response.outcome);
   }
 
   commit(): Promise<void> {
@@ -54,6 +56,6 @@ export class WorkerEngine implements SqlEngine {
 
   private async done(body: RequestBody): Promise<void> {
     const response = await this.request(body);
-    if (response.kind === 'done' && response.error) throw response.error satisfies SqlError;
+    if (response.kind === 'done' && response.error) throw SqlFailure.from(response.error);
   }
 }

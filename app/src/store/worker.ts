@@ -4,6 +4,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenOutcome, SqlError, WorkerRequest, WorkerResponse } from './protocol.ts';
 import { SqlSession } from './sql-session.ts';
+import { packOutcome, unpackBatch } from './wire.ts';
 
 const DEVICE_COPY = '/w';
 
@@ -30,7 +31,11 @@ async function handle(request: WorkerRequest): Promise<void> {
   }
   switch (request.kind) {
     case 'batch':
-      post({ id: request.id, kind: 'batch', outcome: session.runBatch(request.statements, request.begin) });
+      post({
+        id: request.id,
+        kind: 'batch',
+        outcome: packOutcome(session.runBatch(unpackBatch(request.batch), request.begin)),
+      });
       return;
     case 'commit': {
       const error = session.commit();

@@ -5,7 +5,13 @@ import { selectFailed, transactionFailed, type Transaction, type WordDatabase } 
 
 /** Runs one transaction and settles with how it ended. */
 function run(db: WordDatabase, steps: (tx: Transaction) => void): Promise<'complete' | SqlError> {
-  return new Promise((resolve) => db.transaction(steps, (error) => resolve(error), () => resolve('complete')));
+  return new Promise((resolve) =>
+    db.transaction(
+      steps,
+      (error) => resolve(error),
+      () => resolve('complete'),
+    ),
+  );
 }
 
 function rowsOf(db: WordDatabase, sql: string): Promise<SqlRow[]> {
@@ -121,24 +127,40 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a statement queued by a result step fails', (tx: Transaction) => {
-      tx.executeSql('INSERT INTO word_task VALUES (1, NULL)');
-      tx.executeSql('SELECT 1 AS one', [], (tx2) => tx2.executeSql('INSERT INTO nowhere VALUES (1)'));
-    }, /no such table: nowhere/],
-    ['a result step throws', (tx: Transaction) => {
-      tx.executeSql('INSERT INTO word_task VALUES (1, NULL)');
-      tx.executeSql('SELECT 1 AS one', [], () => {
-        throw new Error('screen bug');
-      });
-    }, /screen bug/],
-    ['the steps themselves throw after queueing', (tx: Transaction) => {
-      tx.executeSql('INSERT INTO word_task VALUES (1, NULL)');
-      throw new Error('steps bug');
-    }, /steps bug/],
-    ['too few values for the placeholders', (tx: Transaction) => {
-      tx.executeSql('INSERT INTO word_task VALUES (1, NULL)');
-      tx.executeSql('INSERT INTO word_task VALUES (?, ?)', [2]);
-    }, /1 values given for 2 placeholders/],
+    [
+      'a statement queued by a result step fails',
+      (tx: Transaction) => {
+        tx.executeSql('INSERT INTO word_task VALUES (1, NULL)');
+        tx.executeSql('SELECT 1 AS one', [], (tx2) => tx2.executeSql('INSERT INTO nowhere VALUES (1)'));
+      },
+      /no such table: nowhere/,
+    ],
+    [
+      'a result step throws',
+      (tx: Transaction) => {
+        tx.executeSql('INSERT INTO word_task VALUES (1, NULL)');
+        tx.executeSql('SELECT 1 AS one', [], () => {
+          throw new Error('screen bug');
+        });
+      },
+      /screen bug/,
+    ],
+    [
+      'the steps themselves throw after queueing',
+      (tx: Transaction) => {
+        tx.executeSql('INSERT INTO word_task VALUES (1, NULL)');
+        throw new Error('steps bug');
+      },
+      /steps bug/,
+    ],
+    [
+      'too few values for the placeholders',
+      (tx: Transaction) => {
+        tx.executeSql('INSERT INTO word_task VALUES (1, NULL)');
+        tx.executeSql('INSERT INTO word_task VALUES (?, ?)', [2]);
+      },
+      /1 values given for 2 placeholders/,
+    ],
   ])('rolls everything back when %s', async (_case, steps, message) => {
     const outcome = await run(db, steps);
     expect(outcome).toMatchObject({ message: expect.stringMatching(message) as unknown });

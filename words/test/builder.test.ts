@@ -1,0 +1,230 @@
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildWords } from '../build/build.ts';
+import { formsLine, loadIrregularTables } from '../build/inflect.ts';
+import { pronounce } from '../build/pronounce.ts';
+
+const realSources = new URL('../src/', import.meta.url).pathname;
+const tables = loadIrregularTables(realSources);
+let dir: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'wordcairn-words-'));
+  for (const table of ['irregular-verbs.txt', 'irregular-nouns.txt', 'irregular-adjectives.txt']) {
+    copyFileSync(join(realSources, table), join(dir, table));
+  }
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const build = (files: Record<string, string>, checkOnly = false) => {
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return buildWords({
+    sourceDir: dir,
+    idMapPath: join(dir, 'ids.tsv'),
+    outputPath: join(dir, 'dist', 'w'),
+    checkOnly,
+    messageRoot: dir,
+  });
+};
+
+const GOOD_ABANDON = `word: abandon
+zh: 放弃；抛弃
+pos: vt.
+  1. 放弃
+     ex: They had to <b>abandon</b> the plan.
+     cn: 他们不得不放弃这个计划。
+`;
+
+describe('validation', () => {
+  it.each([
+    [
+      'a duplicate headword',
+      `${GOOD_ABANDON}\n${GOOD_ABANDON}`,
+      'a.txt:8: duplicate headword "abandon" (first at a.txt:1)',
+    ],
+    ['an entry without zh', 'word: able\npos: adj.\n1. 能够的\n', 'a.txt:1: "able" has no "zh:" line'],
+    ['an entry without a meaning', 'word: able\nzh: 能够的\npos: adj.\n', 'a.txt:1: "able" has no meaning'],
+    [
+      'an example without <b>',
+      'word: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She is able to swim.\ncn: 她会游泳。\n',
+      'a.txt:5: example does not mark its word "able" with <b>…</b>',
+    ],
+    [
+      'an example marking another word',
+      'word: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She is able to <b>swim</b>.\ncn: 她会游泳。\n',
+      'a.txt:5: example\'s <b>…</b> does not hold a form of "able"',
+    ],
+    [
+      'markup outside the allowed set',
+      'word: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She is <span>well</span> <b>able</b> to swim.\ncn: 她会游泳。\n',
+      'a.txt:5: markup not allowed: <span> (only <b> and <i>)',
+    ],
+    [
+      'unbalanced markup',
+      'word: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She is <b>able to swim.\ncn: 她会游泳。\n',
+      'a.txt:5: unclosed markup: <b>',
+    ],
+    [
+      'an example without its translation',
+      'word: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She is <b>able</b> to swim.\n',
+      'a.txt:5: example without its "cn:" translation',
+    ],
+    [
+      'a word the dictionary lacks',
+      'word: abrazzle\nzh: 测试\npos: n.\n1. 测试\n',
+      'a.txt:1: the pronouncing dictionary lacks "abrazzle": add a "kk:" line',
+    ],
+    [
+      'meanings numbered out of order',
+      'word: able\nzh: 能够的\npos: adj.\n2. 能够的\n',
+      'a.txt:4: meaning numbered 2, expected 1',
+    ],
+    [
+      'an unknown part of speech',
+      'word: able\nzh: 能够的\npos: adjective\n1. 能够的\n',
+      'a.txt:3: unknown part of speech "adjective"',
+    ],
+    [
+      'a meaning outside a part of speech',
+      'word: able\nzh: 能够的\n1. 能够的\n',
+      'a.txt:3: meaning outside a part of speech',
+    ],
+    [
+      'a headword in the wrong file',
+      'word: bread\nzh: 面包\npos: n.\n1. 面包\n',
+      'a.txt:1: "bread" does not start with "a"',
+    ],
+  ])('reports %s with file and line and writes nothing', (_case, source, message) => {
+    const result = build({ 'a.txt': source });
+    const messages = result.problems.map((p) => `${p.file}:${p.line}: ${p.message}`);
+    expect(messages.some((m) => m.startsWith(message))).toBe(true);
+    expect(result.compiled).toBeUndefined();
+    expect(() => readFileSync(join(dir, 'dist', 'w'))).toThrow();
+  });
+
+  it('accepts a hand-written pronunciation for a word the dictionary lacks', () => {
+    expect(build({ 'a.txt': 'word: abrazzle\nzh: 测试\nkk: əˈbræzəl\npos: n.\n1. 测试\n' }).problems).toEqual([]);
+  });
+});
+
+describe('the built database', () => {
+  const child = `word: child
+zh: 孩子
+pos: n.
+  1. 孩子；儿童
+     ex: The <b>children</b> are playing outside.
+     cn: 孩子们在外面玩。
+`;
+  const source = `${GOOD_ABANDON}
+word: advice
+zh: 建议
+forms: -
+pos: n.
+  1. 建议；忠告
+`;
+
+  it('holds exactly the tables and columns the app reads, empty learner state, rollback journal', () => {
+    const result = build({ 'a.txt': source, 'c.txt': child });
+    expect(result.problems).toEqual([]);
+    const db = new Database(join(dir, 'dist', 'w'), { readonly: true });
+    const columns = (table: string) => (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+    expect(columns('word')).toEqual(['id', 'en', 'kk', 'zh', 'guid', 'status', 'favorite', 'favorite_time', 'task_id']);
+    expect(columns('word_equal')).toEqual(['id', 'equal']);
+    expect(columns('word_property')).toEqual(['id', 'word_id', 'property']);
+    expect(columns('word_zh')).toEqual(['id', 'word_id', 'property_id', 'zh']);
+    expect(columns('word_example')).toEqual(['id', 'word_id', 'zh_id', 'en', 'zh']);
+    expect(columns('word_setting')).toEqual(['id', 'userid', 'mobile', 'name', 'photo', 'first', 'sort', 'day', 'sex']);
+    expect(columns('word_task')).toEqual(['id', 'date']);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('delete');
+    expect(db.prepare('SELECT count(*) AS n FROM word_setting').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT count(*) AS n FROM word_task').get()).toEqual({ n: 0 });
+
+    const words = db.prepare('SELECT id, en, kk, status, favorite, favorite_time, task_id FROM word ORDER BY id').all();
+    expect(words).toEqual([
+      { id: 1, en: 'abandon', kk: '[əˈbændən]', status: 0, favorite: 0, favorite_time: null, task_id: null },
+      { id: 2, en: 'advice', kk: '[ædˈvaɪs]', status: 0, favorite: 0, favorite_time: null, task_id: null },
+      { id: 3, en: 'child', kk: '[tʃaɪld]', status: 0, favorite: 0, favorite_time: null, task_id: null },
+    ]);
+    expect(db.prepare('SELECT id, equal FROM word_equal ORDER BY id').all()).toEqual([
+      { id: 1, equal: '过去式 abandoned；过去分词 abandoned；现在分词 abandoning；第三人称单数 abandons' },
+      { id: 3, equal: '复数 children' },
+    ]);
+    const example = db
+      .prepare(
+        'SELECT e.en, z.zh, p.property FROM word_example e JOIN word_zh z ON z.id = e.zh_id JOIN word_property p ON p.id = z.property_id WHERE e.word_id = 3',
+      )
+      .get();
+    expect(example).toEqual({ en: 'The <b>children</b> are playing outside.', zh: '孩子；儿童', property: 'n.' });
+    db.close();
+  });
+
+  it("keeps ids and guids from build to build, and never gives a removed word's id to another", () => {
+    expect(build({ 'a.txt': source, 'c.txt': child }).problems).toEqual([]);
+    const first = new Database(join(dir, 'dist', 'w'), { readonly: true });
+    const before = first.prepare('SELECT id, en, guid FROM word ORDER BY id').all() as {
+      id: number;
+      en: string;
+      guid: string;
+    }[];
+    first.close();
+
+    const result = build({ 'a.txt': `${source}\nword: able\nzh: 能够的\npos: adj.\n1. 能够的\n`, 'c.txt': '' });
+    expect(result.added).toEqual(['able']);
+    const second = new Database(join(dir, 'dist', 'w'), { readonly: true });
+    const after = second.prepare('SELECT id, en, guid FROM word ORDER BY id').all();
+    second.close();
+    expect(after).toEqual([
+      before.find((w) => w.en === 'abandon'),
+      before.find((w) => w.en === 'advice'),
+      { id: 4, en: 'able', guid: expect.stringMatching(/^[0-9A-F]{8}-[0-9A-F]{4}-/) as unknown },
+    ]);
+  });
+});
+
+describe('pronunciation', () => {
+  it.each([
+    ['abandon', 'əˈbændən'],
+    ['ability', 'əˈbɪlətɪ'],
+    ['instead', 'ˌɪnˈstɛd'],
+    ['express', 'ɪkˈsprɛs'],
+    ['classmate', 'ˈklæsˌmet'],
+    ['cat', 'kæt'],
+    ['a lot of', 'ə lɑt ʌv'],
+    ['take part in', 'tek pɑrt ɪn'],
+  ])('%s is [%s]', (word, kk) => expect(pronounce(word)).toBe(kk));
+});
+
+describe('inflected forms', () => {
+  it.each([
+    ['stop', ['v.'], '过去式 stopped；过去分词 stopped；现在分词 stopping；第三人称单数 stops'],
+    ['visit', ['v.'], '过去式 visited；过去分词 visited；现在分词 visiting；第三人称单数 visits'],
+    ['prefer', ['vt.'], '过去式 preferred；过去分词 preferred；现在分词 preferring；第三人称单数 prefers'],
+    ['equip', ['vt.'], '过去式 equipped；过去分词 equipped；现在分词 equipping；第三人称单数 equips'],
+    ['study', ['v.'], '过去式 studied；过去分词 studied；现在分词 studying；第三人称单数 studies'],
+    ['die', ['vi.'], '过去式 died；过去分词 died；现在分词 dying；第三人称单数 dies'],
+    ['panic', ['vi.'], '过去式 panicked；过去分词 panicked；现在分词 panicking；第三人称单数 panics'],
+    ['go', ['vi.'], '过去式 went；过去分词 gone；现在分词 going；第三人称单数 goes'],
+    ['lie', ['vi.'], '过去式 lay；过去分词 lain；现在分词 lying；第三人称单数 lies'],
+    ['child', ['n.'], '复数 children'],
+    ['box', ['n.'], '复数 boxes'],
+    ['stomach', ['n.'], '复数 stomachs'],
+    ['policeman', ['n.'], '复数 policemen'],
+    ['human', ['n.'], '复数 humans'],
+    [
+      'answer',
+      ['n.', 'v.'],
+      '复数 answers；过去式 answered；过去分词 answered；现在分词 answering；第三人称单数 answers',
+    ],
+    ['big', ['adj.'], '比较级 bigger；最高级 biggest'],
+    ['happy', ['adj.'], '比较级 happier；最高级 happiest'],
+    ['simple', ['adj.'], '比较级 simpler；最高级 simplest'],
+    ['good', ['adj.'], '比较级 better；最高级 best'],
+    ['beautiful', ['adj.'], undefined],
+    ['female', ['adj.'], undefined],
+    ['Monday', ['n.'], undefined],
+    ['at once', ['adv.'], undefined],
+  ])('%s (%s)', (word, labels, expected) => expect(formsLine(word, labels, tables)).toBe(expected));
+});
