@@ -1,0 +1,67 @@
+// The platform inside the Capacitor shell on iOS and Android: device services from the Capacitor plugins; audio,
+// HTTP and the rest from the web view, which serves them as a browser would.
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Haptics } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Platform } from './types.ts';
+import { webPlatform } from './web.ts';
+
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+const OS_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
+
+export function capacitorPlatform(buildVersion: string): Platform {
+  const web = webPlatform(buildVersion);
+  return {
+    ...web,
+    kind: 'capacitor',
+    device: {
+      id: async () => (await Device.getId()).identifier,
+      platformName: async () => {
+        const info = await Device.getInfo();
+        return `${OS_NAMES[info.operatingSystem] ?? info.operatingSystem} ${info.osVersion}`;
+      },
+      appVersion: async () => (await App.getInfo()).version,
+    },
+    network: { isOnline: async () => (await Network.getStatus()).connected },
+    notifications: {
+      async cancelAll() {
+        const pending = await LocalNotifications.getPending();
+        if (pending.notifications.length > 0) await LocalNotifications.cancel(pending);
+      },
+      async scheduleDaily(notices) {
+        if (notices.length === 0) return;
+        await LocalNotifications.requestPermissions();
+        await LocalNotifications.schedule({
+          notifications: notices.map((notice) => ({
+            id: notice.id,
+            title: 'Wordcairn',
+            body: notice.text,
+            schedule: { on: { hour: notice.first.getHours(), minute: notice.first.getMinutes() }, allowWhileIdle: true },
+          })),
+        });
+      },
+    },
+    vibration: { vibrate: (ms) => void Haptics.vibrate({ duration: ms }) },
+    chrome: {
+      async hideKeyboardAccessoryBar() {
+        if (!Capacitor.isPluginAvailable('Keyboard')) return;
+        await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
+        await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
+      },
+      async styleStatusBarDefault() {
+        if (!Capacitor.isPluginAvailable('StatusBar')) return;
+        await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      },
+    },
+    browser: { open: (url) => void Browser.open({ url }) },
+  };
+}

@@ -1,0 +1,96 @@
+// The platform in tests: records what the app asks of it and lets a test answer or fire events.
+import type { DailyNotice, HttpAnswer, Platform } from './types.ts';
+
+export interface FakePlatform extends Platform {
+  calls: string[];
+  online: boolean;
+  /** Answers to HTTP requests, by URL; a request without one gets no answer at all. */
+  answers: Map<string, HttpAnswer | ((body: unknown) => HttpAnswer)>;
+  requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[];
+  scheduled: DailyNotice[];
+  opened: string[];
+  /** Fires the shared audio element's end-of-playback handler, as a clip ending would. */
+  endClip(): void;
+  audioSource: string;
+}
+
+export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Test'): FakePlatform {
+  let ended: (() => void) | undefined;
+  const fake: FakePlatform = {
+    kind: 'fake',
+    calls: [],
+    online: true,
+    answers: new Map(),
+    requests: [],
+    scheduled: [],
+    opened: [],
+    audioSource: '',
+    userAgent,
+    ready: () => Promise.resolve(),
+    endClip: () => ended?.(),
+    device: {
+      id: () => Promise.resolve('fake-device'),
+      platformName: () => Promise.resolve('Android 7.1.2'),
+      appVersion: () => Promise.resolve('1.0.0'),
+    },
+    network: { isOnline: () => Promise.resolve(fake.online) },
+    http: {
+      get(url) {
+        fake.requests.push({ method: 'GET', url });
+        return respond(url, undefined);
+      },
+      postJson(url, body) {
+        fake.requests.push({ method: 'POST', url, body });
+        return respond(url, body);
+      },
+    },
+    audio: {
+      setSource: (url) => {
+        fake.audioSource = url;
+        fake.calls.push(`audio.source ${url}`);
+      },
+      play: () => fake.calls.push('audio.play'),
+      pause: () => fake.calls.push('audio.pause'),
+      onEnded: (handler) => {
+        ended = handler;
+        fake.calls.push(handler ? 'audio.onEnded set' : 'audio.onEnded removed');
+      },
+    },
+    streaming: {
+      play: (url) => fake.calls.push(`streaming.play ${url}`),
+      stop: () => fake.calls.push('streaming.stop'),
+    },
+    mediaControls: {
+      show: (notice) => fake.calls.push(`media.show ${notice.title}`),
+      onToggle: () => undefined,
+      hide: () => fake.calls.push('media.hide'),
+    },
+    notifications: {
+      cancelAll() {
+        fake.calls.push('notifications.cancelAll');
+        fake.scheduled = [];
+        return Promise.resolve();
+      },
+      scheduleDaily(notices) {
+        fake.calls.push(`notifications.schedule ${notices.length}`);
+        fake.scheduled.push(...notices);
+        return Promise.resolve();
+      },
+    },
+    vibration: { vibrate: (ms) => fake.calls.push(`vibrate ${ms}`) },
+    chrome: {
+      hideKeyboardAccessoryBar: () => Promise.resolve(void fake.calls.push('keyboard.hideAccessoryBar')),
+      styleStatusBarDefault: () => Promise.resolve(void fake.calls.push('statusBar.default')),
+    },
+    camera: { takeCroppedPhoto: () => Promise.resolve(undefined) },
+    wechat: { isInstalled: () => Promise.resolve(true), shareWebPage: () => Promise.resolve() },
+    downloads: { download: (url) => Promise.resolve(url), installPackage: () => Promise.resolve() },
+    browser: { open: (url) => void fake.opened.push(url) },
+  };
+  function respond(url: string, body: unknown): Promise<HttpAnswer> {
+    const answer = fake.answers.get(url);
+    if (!answer) return Promise.resolve({ status: 0, body: '' });
+    return Promise.resolve(typeof answer === 'function' ? answer(body) : answer);
+  }
+  return fake;
+}
