@@ -1,12 +1,16 @@
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 
+const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
-  // The server serves the built app under /app/.
-  base: '/app/',
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  // Relative addresses: the server serves the app under /app/, the phone shells from their own root.
+  base: './',
   plugins: [vue()],
   // The word database and the SQLite WebAssembly file are fetched at run time, never inlined.
   assetsInclude: ['**/words/dist/w'],

@@ -1,26 +1,74 @@
-// Start-up: open the learner's word database, then show the app.
-import { createApp, h } from 'vue';
+// Start-up: the platform, the dialogs, the application state, navigation; then the app on screen while the
+// platform-ready step opens the database and decides the first screen.
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import { createApp } from 'vue';
+import { Backend } from './account/backend.ts';
+import App from './App.vue';
+import { createAppState, type BuildSettings } from './core/app-state.ts';
+import { ionicDialogs } from './core/ionic-dialogs.ts';
+import { APP_STATE, SERVICES } from './core/screen.ts';
+import type { Services } from './core/services.ts';
+import { start } from './core/startup.ts';
+import { createAppRouter } from './core/states.ts';
+import { choosePlatform } from './platform/index.ts';
 import { openWordDatabase } from './store/open.ts';
-import { selectFailed, transactionFailed } from './store/transaction.ts';
+import './theme.css';
 
-const root = document.getElementById('app')!;
+const env = import.meta.env;
+// Without a configured root the backend is the server that serves the app, so `npm start` needs no set-up.
+const servingRoot = new URL('/', location.href).href;
+const settings: BuildSettings = {
+  TEST: env.VITE_TEST === 'true',
+  SUMMARY: env.VITE_SUMMARY ?? '',
+  SHARE_TITLE: env.VITE_SHARE_TITLE ?? '',
+  ICON: env.VITE_ICON ?? '',
+  IOS: env.VITE_IOS ?? '',
+  rootUrl: env.VITE_ROOT_URL || servingRoot,
+  catalogueUrl: env.VITE_CATALOGUE_URL || env.VITE_ROOT_URL || servingRoot,
+};
 
-function show(text: string): void {
-  createApp({ render: () => h('p', { class: 'status' }, text) }).mount(root);
+const platform = choosePlatform(__APP_VERSION__);
+const app = createAppState(settings, ionicDialogs(), (url) => platform.browser.open(url));
+
+/** After every completed change of screen: no sound and no playlist step outlives the screen that started it. */
+function silence(): void {
+  platform.audio.onEnded(undefined);
+  platform.audio.pause();
+  platform.audio.setSource('');
+  if (!app.TEST) platform.streaming.stop();
 }
 
-openWordDatabase().then(
-  ({ db }) => {
-    db.transaction(
-      (tx) =>
-        tx.executeSql(
-          'SELECT count(*) AS word_total FROM word',
-          [],
-          (_tx, result) => show(`词库共 ${String(result.rows[0]?.word_total ?? 0)} 个单词`),
-          selectFailed,
-        ),
-      transactionFailed,
-    );
-  },
-  (error: Error) => show(error.message),
-);
+const router = createAppRouter(silence);
+const services: Services = {
+  platform,
+  backend: new Backend(app, platform.http),
+  nav: { go: (state, params) => void router.push({ name: state, params: params as Record<string, string> }) },
+};
+
+const vue = createApp(App).use(IonicVue, { swipeBackEnabled: false, mode: 'ios' }).use(router);
+vue.provide(APP_STATE, app);
+vue.provide(SERVICES, services);
+
+function showBlockingMessage(text: string): void {
+  vue.unmount();
+  const message = document.createElement('p');
+  message.className = 'blocking-message';
+  message.textContent = text;
+  document.getElementById('app')!.replaceChildren(message);
+}
+
+void router.isReady().then(() => {
+  vue.mount('#app');
+  void start(app, services, {
+    // The test build keeps its own database apart from the learner's.
+    openDatabase: () =>
+      openWordDatabase(app.TEST ? { poolDirectory: '.wordcairn-test' } : {}).then((opened) => opened.db),
+    onOpenFailure: (error) => showBlockingMessage(error.message),
+    checkNewVersion: () => undefined,
+  });
+});

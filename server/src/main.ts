@@ -1,8 +1,13 @@
-// npm start: serves the built app on http://localhost:8080 (PORT changes the port).
+// npm start: the service on http://localhost:8080 (PORT changes the port; DATA_DIR and CATALOGUE_FILE the files).
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './server.ts';
 
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
-const app = await buildServer({ appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)) });
+const app = await buildServer({
+  appDir: here('../../app/dist'),
+  dataDir: process.env.DATA_DIR ?? here('../data'),
+  catalogueFile: process.env.CATALOGUE_FILE ?? here('../catalogue.json'),
+});
 await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
 console.log(`Wordcairn is running: open http://localhost:${port}/app/`);

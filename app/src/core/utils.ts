@@ -128,3 +128,10 @@ export const viewFilters = {
   getDiffNow: (value: string | null | undefined) => DiffNow(value) ?? '',
   getItemField,
 };
+
+/** a of b as a percentage with exactly two decimals, an exact half rounded up ("33.33", "0.00"); "" when b is 0. */
+export function percentageFixed2(a: number, b: number): string {
+  if (!b) return '';
+  const hundredths = Math.floor((2 * a * 10000 + b) / (2 * b));
+  return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
+}

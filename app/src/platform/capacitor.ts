@@ -45,7 +45,10 @@ export function capacitorPlatform(buildVersion: string): Platform {
             id: notice.id,
             title: 'Wordcairn',
             body: notice.text,
-            schedule: { on: { hour: notice.first.getHours(), minute: notice.first.getMinutes() }, allowWhileIdle: true },
+            schedule: {
+              on: { hour: notice.first.getHours(), minute: notice.first.getMinutes() },
+              allowWhileIdle: true,
+            },
           })),
         });
       },

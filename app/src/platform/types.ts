@@ -76,7 +76,10 @@ export interface CameraService {
 
 export interface WechatService {
   isInstalled(): Promise<boolean>;
-  shareWebPage(page: { url: string; title: string; description: string; thumb: string }, scene: 'chat' | 'timeline'): Promise<void>;
+  shareWebPage(
+    page: { url: string; title: string; description: string; thumb: string },
+    scene: 'chat' | 'timeline',
+  ): Promise<void>;
 }
 
 export interface DownloadService {

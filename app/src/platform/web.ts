@@ -73,7 +73,9 @@ export function webPlatform(appVersion: string): Platform {
     http: {
       get: (url) => answer(fetch(url)),
       postJson: (url, body) =>
-        answer(fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })),
+        answer(
+          fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+        ),
     },
     audio,
     streaming: {

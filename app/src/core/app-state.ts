@@ -1,0 +1,138 @@
+// The one application state object: build constants, device identity, the open database, the word total, the
+// three choice lists, the settings record and the shared lists. Every screen reads and writes it directly.
+import { reactive } from 'vue';
+import type { Setting } from '../store/setting.ts';
+import type { WordDatabase } from '../store/transaction.ts';
+import type { Dialogs } from './dialogs.ts';
+
+export interface Choice {
+  id: number;
+  name: string;
+}
+
+/** Settings that a build supplies (Vite's VITE_* variables); see app/.env. */
+export interface BuildSettings {
+  SUMMARY: string;
+  SHARE_TITLE: string;
+  ICON: string;
+  IOS: string;
+  /** The backend service root, ending in "/". */
+  rootUrl: string;
+  /** The catalogue service root, ending in "/". */
+  catalogueUrl: string;
+  TEST: boolean;
+}
+
+export interface AppState extends Dialogs {
+  TEST: boolean;
+  APPID: number;
+  NAME: string;
+  SUMMARY: string;
+  SHARE_TITLE: string;
+  ICON: string;
+  IOS: string;
+  DAY_START: number;
+  DAY_END: number;
+  DAY_INIT: string;
+  rootUrl: string;
+  catalogueUrl: string;
+
+  uuid: string;
+  platform: string;
+  version: string;
+  isIOS: boolean;
+  isAndroid: boolean;
+
+  db: WordDatabase | undefined;
+  /** Resolves with `db` once it is open and the start-up transaction is queued, so later ones run after it. */
+  dbReady: Promise<WordDatabase>;
+  provideDatabase(db: WordDatabase): void;
+  word_total: number;
+  sex_list: Choice[];
+  sort_list: Choice[];
+  day_list: Choice[];
+  /** The settings record; empty until the settings row has been read. */
+  setting: Partial<Setting>;
+  /** True once start-up has read the settings row (or found there is none). */
+  settingRead: boolean;
+
+  words: Record<string, unknown>[];
+  exercises: number[];
+
+  goLink(url: string): void;
+}
+
+/** Inserts ":444" after the host, for the test build's backend. */
+export function testRoot(rootUrl: string): string {
+  const url = new URL(rootUrl);
+  url.port = '444';
+  return url.href;
+}
+
+export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLink: (url: string) => void): AppState {
+  let provide: (db: WordDatabase) => void = () => undefined;
+  const dbReady = new Promise<WordDatabase>((resolve) => (provide = resolve));
+  return reactive<AppState>({
+    TEST: settings.TEST,
+    APPID: 6,
+    NAME: 'Wordcairn',
+    SUMMARY: settings.SUMMARY,
+    SHARE_TITLE: settings.SHARE_TITLE,
+    ICON: settings.ICON,
+    IOS: settings.IOS,
+    DAY_START: 30,
+    DAY_END: 91,
+    DAY_INIT: '60',
+    rootUrl: settings.TEST ? testRoot(settings.rootUrl) : settings.rootUrl,
+    catalogueUrl: settings.catalogueUrl,
+    uuid: '',
+    platform: '',
+    version: '',
+    isIOS: false,
+    isAndroid: false,
+    db: undefined,
+    dbReady,
+    provideDatabase: (db) => provide(db),
+    word_total: 0,
+    sex_list: [],
+    sort_list: [],
+    day_list: [],
+    setting: {},
+    settingRead: false,
+    words: [],
+    exercises: [],
+    ...dialogs,
+    goLink: openLink,
+  }) as AppState;
+}
+
+/** Words per day for a plan: the total over the day count, an exact half rounded up. */
+export function wordsPerDay(wordTotal: number, days: number): number {
+  return Math.floor((2 * wordTotal + days) / (2 * days));
+}
+
+export function buildChoiceLists(
+  wordTotal: number,
+  dayStart = 30,
+  dayEnd = 91,
+): Pick<AppState, 'sex_list' | 'sort_list' | 'day_list'> {
+  const day_list: Choice[] = [];
+  for (let days = dayStart; days < dayEnd; days++) {
+    day_list.push({ id: days, name: `${days}天完成/每天${wordsPerDay(wordTotal, days)}个词` });
+  }
+  return {
+    sex_list: [
+      { id: 1, name: '男生' },
+      { id: 2, name: '女生' },
+    ],
+    sort_list: [
+      { id: 1, name: '按字母排序' },
+      { id: 2, name: '随机排序' },
+    ],
+    day_list,
+  };
+}
+
+export function platformKind(userAgent: string): Pick<AppState, 'isIOS' | 'isAndroid'> {
+  return { isIOS: /iPhone|iPod|iPad/.test(userAgent), isAndroid: /Android/.test(userAgent) };
+}

@@ -1,0 +1,22 @@
+// The dialog operations every screen uses. Controllers take them from the application state, so tests run
+// controllers with a recording implementation and the app with Ionic's overlays (ionic-dialogs.ts).
+
+export interface Dialogs {
+  /** Shows the busy overlay; showing it again changes nothing. */
+  LoadingShow(): void;
+  /** Removes the busy overlay, however often it was shown. */
+  LoadingHide(): void;
+  /** A dialog titled with the message ("<br>" breaks lines), one button "确定"; never blocks the caller. */
+  Alert(message: string, onOk?: () => void): void;
+  /** Cancel first, OK second; empty texts give "确定" and "取消". */
+  Confirm(message: string, okText: string, cancelText: string, onOk: () => void, onCancel: () => void): void;
+  /** A notice in the middle of the screen that goes by itself after `duration` ms (999 unless said). */
+  toast(message: string, duration?: number): void;
+}
+
+export const TOAST_MS = 999;
+
+/** A message's lines: "<br>" is the only markup a message may carry; everything else is shown as text. */
+export function messageLines(message: string): string[] {
+  return message.split(/<br\s*\/?>/i);
+}

@@ -1,0 +1,92 @@
+// The order in which the app comes up: the platform-ready step, then the database start-up (initDate), then the
+// update check. The constants, dialogs and platform kind are set when the application state is created.
+import { rescheduleAtStart } from '../extras/reminders.ts';
+import { readSetting } from '../store/setting.ts';
+import { selectFailed, type WordDatabase } from '../store/transaction.ts';
+import { buildChoiceLists, platformKind, type AppState } from './app-state.ts';
+import type { Services } from './services.ts';
+
+export const CREATE_ALARM = 'CREATE TABLE IF NOT EXISTS alarm (time, status)';
+export const CREATE_WORD_ERROR =
+  'CREATE TABLE IF NOT EXISTS word_error (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, word_id integer)';
+export const CREATE_WORD_EXERCISE =
+  'CREATE TABLE IF NOT EXISTS word_exercise (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, task_id integer, correct integer, error integer, total integer, result text)';
+
+export interface StartupHooks {
+  /** Opens the word database; rejects when there is no handle (another tab holds it, for one). */
+  openDatabase(): Promise<WordDatabase>;
+  /** Told when the database could not be opened; the app then stops there. */
+  onOpenFailure(error: Error): void;
+  checkNewVersion(): void;
+}
+
+/** Runs once the page has loaded; the setup screen is on view meanwhile. */
+export async function start(app: AppState, services: Services, hooks: StartupHooks): Promise<void> {
+  Object.assign(app, platformKind(services.platform.userAgent));
+  await services.platform.ready();
+  await platformReady(app, services, hooks);
+}
+
+export async function platformReady(app: AppState, services: Services, hooks: StartupHooks): Promise<void> {
+  const { platform } = services;
+  // Missing keyboard or status-bar services are skipped silently.
+  await platform.chrome.hideKeyboardAccessoryBar().catch(() => undefined);
+  await platform.chrome.styleStatusBarDefault().catch(() => undefined);
+  if (app.TEST) {
+    app.uuid = '666666';
+    app.platform = 'test';
+    app.version = '9.9.9';
+  } else {
+    app.uuid = await platform.device.id();
+    app.platform = await platform.device.platformName();
+    void platform.device.appVersion().then((version) => (app.version = version));
+  }
+  await initDate(app, services, hooks);
+  hooks.checkNewVersion();
+}
+
+/** Opens the database and runs the one start-up transaction; a device with a settings row moves to the task list. */
+export async function initDate(app: AppState, services: Services, hooks: StartupHooks): Promise<void> {
+  app.word_total = 0;
+  app.sex_list = [];
+  app.sort_list = [];
+  app.day_list = [];
+  app.setting = {};
+  let db: WordDatabase;
+  try {
+    db = await hooks.openDatabase();
+  } catch (error) {
+    hooks.onOpenFailure(error instanceof Error ? error : new Error(String(error)));
+    return;
+  }
+  app.db = db;
+  db.transaction((tx) => {
+    tx.executeSql(
+      'SELECT count(*) AS word_total FROM word',
+      [],
+      (_tx, result) => {
+        const total = Number(result.rows[0]?.word_total ?? 0);
+        Object.assign(app, buildChoiceLists(total, app.DAY_START, app.DAY_END));
+        app.word_total = total;
+      },
+      selectFailed,
+    );
+    readSetting(
+      tx,
+      (setting) => {
+        app.settingRead = true;
+        if (!setting) return;
+        app.setting = setting;
+        if (!app.TEST) services.nav.go('tab.task');
+      },
+      selectFailed,
+    );
+    tx.executeSql(CREATE_ALARM);
+    tx.executeSql('SELECT time, status FROM alarm ORDER BY time', [], (tx2, result) =>
+      rescheduleAtStart(tx2, result.rows, services.platform.notifications, app.TEST),
+    );
+    tx.executeSql(CREATE_WORD_ERROR);
+    tx.executeSql(CREATE_WORD_EXERCISE);
+  });
+  app.provideDatabase(db);
+}

@@ -1,0 +1,158 @@
+// The state table: every screen of the app, its address and whether it is rebuilt on every entry or kept.
+import type { Component } from 'vue';
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
+
+export interface StateEntry {
+  name: string;
+  /** The address, parameters after colons; a tab state's is relative to /tab. */
+  path: string;
+  template: () => Promise<Component>;
+  kept?: boolean;
+  /** For screens shown by the generic layout: their title and the fixed screen their back control goes to. */
+  title?: (params: Record<string, string>) => string;
+  back?: { state: string; params?: (params: Record<string, string>) => Record<string, string> };
+  /** The back control is a close button (a cross) at the right. */
+  close?: boolean;
+}
+
+const stub = () => import('../templates/screen_stub.vue');
+const day = (p: Record<string, string>) => p.task_id ?? '';
+const toTaskWordList = { state: 'task_word_list', params: (p: Record<string, string>) => ({ task_id: day(p) }) };
+const toMe = { state: 'tab.me' };
+const toAbout = { state: 'tab.about' };
+
+export const TAB_STATES: StateEntry[] = [
+  { name: 'tab.task', path: 'task', template: () => import('../templates/tab.task.vue') },
+  { name: 'tab.me', path: 'me', template: stub, title: () => '我的' },
+  { name: 'tab.about', path: 'about', template: stub, title: () => '关于' },
+];
+
+export const STATES: StateEntry[] = [
+  { name: 'setting', path: '/setting', template: () => import('../templates/setting.vue') },
+  {
+    name: 'task_word_list',
+    path: '/task_word_list/:task_id',
+    template: stub,
+    title: (p) => `第 ${day(p)} 天`,
+    back: { state: 'tab.task' },
+  },
+  {
+    name: 'task_word_detail',
+    path: '/task_word_detail/:task_id/:word_id/:word_index',
+    template: stub,
+    title: (p) => `${Number(p.word_index) + 1}`,
+    back: toTaskWordList,
+  },
+  {
+    name: 'task_word_exercise',
+    path: '/task_word_exercise/:task_id/:word_id/:word_index',
+    template: stub,
+    title: (p) => `第${day(p)}天单词测验`,
+    back: toTaskWordList,
+  },
+  {
+    name: 'task_word_exercise_result',
+    path: '/task_word_exercise_result/:task_id/:exercise_id/:exercise_index',
+    template: stub,
+    title: (p) => `第${day(p)}天第${Number(p.exercise_index) + 1}次测验详情`,
+    back: { state: 'task_stats_exercise', params: (p) => ({ task_id: day(p) }) },
+  },
+  {
+    name: 'task_stats_exercise',
+    path: '/task_stats_exercise/:task_id',
+    template: stub,
+    title: (p) => `第 ${day(p)} 天任务历次测验统计`,
+    back: toTaskWordList,
+    close: true,
+  },
+  {
+    name: 'task_stats',
+    path: '/task_stats/:task_id',
+    template: stub,
+    title: (p) => `第 ${day(p)} 天任务统计`,
+    back: toTaskWordList,
+    close: true,
+  },
+  { name: 'me_info', path: '/me_info', template: stub, title: () => '个人信息', back: toMe },
+  { name: 'me_info_name', path: '/me_info_name', template: stub, title: () => '昵称', back: { state: 'me_info' } },
+  {
+    name: 'me_info_password',
+    path: '/me_info_password',
+    template: stub,
+    title: () => '修改密码',
+    back: { state: 'me_info' },
+  },
+  { name: 'me_setting_sex', path: '/me_setting_sex', template: stub, title: () => '单词发音', back: toMe },
+  { name: 'me_setting_sort', path: '/me_setting_sort', template: stub, title: () => '重置单词顺序', back: toMe },
+  { name: 'me_setting_day', path: '/me_setting_day', template: stub, title: () => '重置完成日期', back: toMe },
+  { name: 'me_favorite_list', path: '/me_favorite_list', template: stub, title: () => '我的收藏夹', back: toMe },
+  {
+    name: 'me_favorite_detail',
+    path: '/me_favorite_detail/:word_id/:word_index',
+    template: stub,
+    title: (p) => `${Number(p.word_index) + 1}`,
+    back: { state: 'me_favorite_list' },
+  },
+  { name: 'me_error_list', path: '/me_error_list', template: stub, title: () => '错词本', back: toMe },
+  {
+    name: 'me_error_detail',
+    path: '/me_error_detail/:word_id/:word_index',
+    template: stub,
+    title: (p) => `${Number(p.word_index) + 1}`,
+    back: { state: 'me_error_list' },
+  },
+  { name: 'me_new_list', path: '/me_new_list', template: stub, title: () => '生词本', back: toMe },
+  {
+    name: 'me_new_detail',
+    path: '/me_new_detail/:word_id/:word_index',
+    template: stub,
+    title: (p) => `${Number(p.word_index) + 1}`,
+    back: { state: 'me_new_list' },
+  },
+  { name: 'me_blur_list', path: '/me_blur_list', template: stub, title: () => '模糊词', back: toMe },
+  {
+    name: 'me_blur_detail',
+    path: '/me_blur_detail/:word_id/:word_index',
+    template: stub,
+    title: (p) => `${Number(p.word_index) + 1}`,
+    back: { state: 'me_blur_list' },
+  },
+  { name: 'me_time_list', path: '/me_time_list', template: stub, title: () => '设置每天提醒时间', back: toMe },
+  { name: 'about_us', path: '/about_us', template: stub, kept: true, title: () => '关于我们', back: toAbout },
+  { name: 'more', path: '/more', template: stub, kept: true, title: () => '更多APP', back: toAbout },
+];
+
+/** Every state by name, the tab container's children included. */
+export const STATE_BY_NAME = new Map([...STATES, ...TAB_STATES].map((s) => [s.name, s]));
+
+/** Names of the kept screens' templates' route records, for KeepAlive. */
+export const KEPT_STATES = [...STATES, ...TAB_STATES].filter((s) => s.kept).map((s) => s.name);
+
+export function routesOf(): RouteRecordRaw[] {
+  const record = (s: StateEntry): RouteRecordRaw => ({
+    name: s.name,
+    path: s.path,
+    component: s.template,
+    meta: { state: s },
+  });
+  return [
+    ...STATES.map(record),
+    {
+      name: 'tab',
+      path: '/tab',
+      component: () => import('../templates/tab.vue'),
+      redirect: '/tab/task',
+      children: TAB_STATES.map(record),
+    },
+    // Any other address, the empty one at launch included, leads to the setup screen.
+    { path: '/:unknown(.*)*', redirect: '/setting' },
+  ];
+}
+
+export function createAppRouter(onMoved: () => void): Router {
+  const router = createRouter({ history: createWebHashHistory(), routes: routesOf() });
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) onMoved();
+  });
+  return router;
+}

@@ -1,0 +1,41 @@
+// Study reminders: one daily local notice per switched-on time of the alarm table.
+import type { DailyNotice, NotificationService } from '../platform/types.ts';
+import type { SqlRow } from '../store/protocol.ts';
+import type { Transaction } from '../store/transaction.ts';
+
+export const REMINDER_TEXT = '亲爱滴，又到了背单词时间啦，快来开始背单词吧！';
+export const DEFAULT_REMINDERS = ['08:00', '20:00'];
+
+/** Today at the given "hh:mm", seconds 0, local time. */
+export function todayAt(time: string, now: Date = new Date()): Date {
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
+}
+
+/** The notices for the alarm rows (in time order): a notice's id is its row's position; rows switched off make none. */
+export function noticesFor(rows: readonly { time: string; status: string }[], now?: Date): DailyNotice[] {
+  return rows.flatMap((row, i) =>
+    row.status === 'true' ? [{ id: i, text: REMINDER_TEXT, first: todayAt(row.time, now) }] : [],
+  );
+}
+
+/**
+ * The start-up step: given the rows of alarm read in time order inside the start-up transaction, set up the two
+ * default times when the table is empty, then cancel every notice and schedule the new ones (not in a test build).
+ */
+export function rescheduleAtStart(
+  tx: Transaction,
+  rows: readonly SqlRow[],
+  notifications: NotificationService,
+  testBuild: boolean,
+): void {
+  let alarms = rows.map((row) => ({ time: String(row.time), status: String(row.status) }));
+  if (alarms.length === 0) {
+    alarms = DEFAULT_REMINDERS.map((time) => ({ time, status: 'true' }));
+    for (const alarm of alarms)
+      tx.executeSql('INSERT INTO alarm (time, status) VALUES (?, ?)', [alarm.time, alarm.status]);
+  }
+  if (testBuild) return;
+  const notices = noticesFor(alarms);
+  void notifications.cancelAll().then(() => notifications.scheduleDaily(notices));
+}

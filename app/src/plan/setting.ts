@@ -1,0 +1,70 @@
+// The first-run setup screen: voice, order and day count; registering the device; writing the settings row and
+// building the plan; then the task list.
+import { reactive } from 'vue';
+import type { AppState } from '../core/app-state.ts';
+import type { RouteParams, Services } from '../core/services.ts';
+import { readSetting } from '../store/setting.ts';
+import { transactionFailed } from '../store/transaction.ts';
+import { assignTaskWords, writeTaskDays } from './plan-builder.ts';
+
+export const OFFLINE_MESSAGE = '您的设备没有联网，请联网后再试，谢谢！';
+
+export function settingCtrl(_params: RouteParams, app: AppState, services: Services) {
+  // The choices are held as the digit texts that the choice lists' ids give as option values.
+  const choice = reactive({ sex: '1', sort: '2', day: app.DAY_INIT });
+  let saving = false;
+
+  async function save(): Promise<void> {
+    // Until start-up has read the settings row, a device that has one must not write anything here.
+    if (!app.settingRead || saving) return;
+    const start = new Date();
+    const sex = choice.sex;
+    const sort = choice.sort;
+    const day = parseInt(choice.day, 10);
+    if (!app.TEST && !(await services.platform.network.isOnline())) {
+      app.Alert(OFFLINE_MESSAGE);
+      return;
+    }
+    saving = true;
+    app.LoadingShow();
+    const answer = await services.backend.post('api/user_info.ashx', {
+      uuid: app.uuid,
+      platform: app.platform,
+      version: app.version,
+      sex,
+      sort,
+      day,
+    });
+    if (!answer) {
+      saving = false;
+      return;
+    }
+    const first = typeof answer.first === 'string' ? answer.first : '';
+    app.db!.transaction(
+      (tx) => {
+        tx.executeSql('DELETE FROM word_setting');
+        tx.executeSql(
+          'INSERT INTO word_setting (id, userid, mobile, name, photo, first, sort, day, sex) VALUES (1, 0, ?, ?, ?, ?, ?, ?, ?)',
+          ['', '', '', first, Number(sort), day, Number(sex)],
+        );
+        writeTaskDays(tx, day, start);
+        assignTaskWords(tx, sort, day, app.word_total);
+        readSetting(tx, (setting) => {
+          if (setting) app.setting = setting;
+        });
+      },
+      (error) => {
+        transactionFailed(error);
+        saving = false;
+        app.LoadingHide();
+      },
+      () => {
+        saving = false;
+        app.LoadingHide();
+        services.nav.go('tab.task');
+      },
+    );
+  }
+
+  return { app, choice, save };
+}

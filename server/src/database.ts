@@ -1,0 +1,52 @@
+// The server's own storage: Kysely over a SQLite file in the data folder, its schema built by migrations on first
+// start. Repositories take the Kysely instance (or a transaction of it).
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface DeviceTable {
+  uuid: string;
+  platform: string;
+  version: string;
+  sex: string;
+  sort: string;
+  day: number;
+  /** Date-time text of the device's first registration; never changed afterwards. */
+  first: string;
+  last: string;
+}
+
+export interface ServerDatabase {
+  device: DeviceTable;
+}
+
+const migrations: Record<string, Migration> = {
+  '0001-devices': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('device')
+        .addColumn('uuid', 'text', (c) => c.primaryKey())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('sex', 'text', (c) => c.notNull())
+        .addColumn('sort', 'text', (c) => c.notNull())
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('first', 'text', (c) => c.notNull())
+        .addColumn('last', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
+
+export async function openServerDatabase(dataDir: string): Promise<Kysely<ServerDatabase>> {
+  mkdirSync(dataDir, { recursive: true });
+  const sqlite = new Database(join(dataDir, 'wordcairn.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  const db = new Kysely<ServerDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return db;
+}

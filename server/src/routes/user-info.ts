@@ -1,0 +1,42 @@
+// Device registration from the first-run setup.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ServerDatabase } from '../database.ts';
+import { dateTimeText } from '../date-time.ts';
+
+interface UserInfoBody {
+  uuid: string;
+  platform: string;
+  version: string;
+  sex: '1' | '2';
+  sort: '1' | '2';
+  day: number;
+}
+
+const bodySchema = {
+  type: 'object',
+  required: ['uuid', 'platform', 'version', 'sex', 'sort', 'day'],
+  properties: {
+    uuid: { type: 'string', minLength: 1, maxLength: 200 },
+    platform: { type: 'string', maxLength: 200 },
+    version: { type: 'string', maxLength: 50 },
+    sex: { type: 'string', enum: ['1', '2'] },
+    sort: { type: 'string', enum: ['1', '2'] },
+    day: { type: 'integer', minimum: 30, maximum: 90 },
+  },
+} as const;
+
+export function userInfoRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>): void {
+  app.post<{ Body: UserInfoBody }>('/api/user_info.ashx', { schema: { body: bodySchema } }, async (request) => {
+    const { uuid, platform, version, sex, sort, day } = request.body;
+    const now = dateTimeText(new Date());
+    // A device that registers again keeps the date of its first registration.
+    await db
+      .insertInto('device')
+      .values({ uuid, platform, version, sex, sort, day, first: now, last: now })
+      .onConflict((c) => c.column('uuid').doUpdateSet({ platform, version, sex, sort, day, last: now }))
+      .execute();
+    const { first } = await db.selectFrom('device').select('first').where('uuid', '=', uuid).executeTakeFirstOrThrow();
+    return { error: 0, first };
+  });
+}

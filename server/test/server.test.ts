@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BAD_REQUEST_MESSAGE, buildServer } from '../src/server.ts';
+
+let dir: string;
+let app: FastifyInstance;
+let base: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'wordcairn-server-'));
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(dir, 'catalogue.json'),
+    JSON.stringify({
+      apps: [{ id: 6, name: 'Wordcairn', summary: 's', icon: 'i', url: 'u', androidversion: '1.2.0' }],
+    }),
+  );
+  app = await buildServer({
+    appDir: join(dir, 'app'),
+    dataDir: join(dir, 'data'),
+    catalogueFile: join(dir, 'catalogue.json'),
+  });
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const register = (body: unknown, contentType = 'application/json') =>
+  fetch(`${base}/api/user_info.ashx`, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+const device = { uuid: 'device-1', platform: 'Android 7.1.2', version: '1.0.0', sex: '1', sort: '2', day: 60 };
+
+describe('device registration', () => {
+  it('answers the first registration date and keeps it when the device registers again', async () => {
+    const first = await register(device);
+    expect(first.status).toBe(200);
+    const answer = (await first.json()) as { error: number; first: string };
+    expect(answer).toEqual({ error: 0, first: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as unknown });
+    await new Promise((r) => setTimeout(r, 1100));
+    const again = (await (await register({ ...device, day: 30, sort: '1' })).json()) as { first: string };
+    expect(again.first).toBe(answer.first);
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"uuid": ', 'application/json'],
+    ['the day as text', { ...device, day: '60' }, undefined],
+    ['a day outside 30 to 90', { ...device, day: 91 }, undefined],
+    ['a voice that does not exist', { ...device, sex: '3' }, undefined],
+    ['a missing field', { uuid: 'x', platform: 'p', version: 'v', sex: '1', sort: '1' }, undefined],
+  ])('refuses %s with a 4xx in the app convention', async (_case, body, contentType) => {
+    const response = await register(body, contentType);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 1, msg: BAD_REQUEST_MESSAGE });
+  });
+});
+
+describe('catalogue', () => {
+  it('answers an app by id, the list, and refuses an unknown id', async () => {
+    expect(await (await fetch(`${base}/app.ashx?id=6`)).json()).toMatchObject({ error: 0, androidversion: '1.2.0' });
+    expect(await (await fetch(`${base}/apps.ashx`)).json()).toEqual([
+      { id: 6, name: 'Wordcairn', summary: 's', icon: 'i', url: 'u' },
+    ]);
+    const unknown = await fetch(`${base}/app.ashx?id=7`);
+    expect(unknown.status).toBe(404);
+    expect(await unknown.json()).toMatchObject({ error: 1, msg: expect.any(String) as unknown });
+  });
+});
+
+describe('pages', () => {
+  it('serves the app under /app/ and a landing page that takes only a number from ?userid=', async () => {
+    expect(await (await fetch(`${base}/app/`)).text()).toContain('<title>app</title>');
+    expect(await (await fetch(`${base}/?userid=42`)).text()).toContain('用户 42');
+    const hostile = await (await fetch(`${base}/?userid=${encodeURIComponent('<script>alert(1)</script>')}`)).text();
+    expect(hostile).not.toContain('<script>alert');
+    expect(hostile).toContain('打开 Wordcairn');
+  });
+});
