@@ -47,6 +47,6 @@ export async function openServerDatabase(dataDir: string): Promise<Kysely<Server
   sqlite.pragma('journal_mode = WAL');
   const db = new Kysely<ServerDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error) throw error instanceof Error ? error : new Error(`migration failed: ${JSON.stringify(error)}`);
   return db;
 }

@@ -1,5 +1,6 @@
 // The order in which the app comes up: the platform-ready step, then the database start-up (initDate), then the
 // update check. The constants, dialogs and platform kind are set when the application state is created.
+import { markRaw } from 'vue';
 import { rescheduleAtStart } from '../extras/reminders.ts';
 import { readSetting } from '../store/setting.ts';
 import { selectFailed, type WordDatabase } from '../store/transaction.ts';
@@ -59,7 +60,8 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
     hooks.onOpenFailure(error instanceof Error ? error : new Error(String(error)));
     return;
   }
-  app.db = db;
+  // The handle stays raw: the reactive state must not wrap the engine behind it.
+  app.db = markRaw(db);
   db.transaction((tx) => {
     tx.executeSql(
       'SELECT count(*) AS word_total FROM word',

@@ -139,7 +139,7 @@ export function webPlatform(appVersion: string): Platform {
             const file = input.files?.[0];
             if (!file) return resolve(undefined);
             const reader = new FileReader();
-            reader.onload = () => resolve(String(reader.result));
+            reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : undefined);
             reader.readAsDataURL(file);
           };
           input.click();

@@ -1,0 +1,100 @@
+// A real app state for controller tests: the shipped word database (or a synthetic one) in memory, the fake
+// platform, dialogs that record what they were asked, and navigation that records where it went.
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Backend } from '../../src/account/backend.ts';
+import { createAppState, type AppState } from '../../src/core/app-state.ts';
+import type { Dialogs } from '../../src/core/dialogs.ts';
+import type { Services } from '../../src/core/services.ts';
+import { fakePlatform, type FakePlatform } from '../../src/platform/fake.ts';
+import { openMemoryDatabase } from '../../src/store/memory-engine.ts';
+import type { SqlRow, SqlValue } from '../../src/store/protocol.ts';
+import type { WordDatabase } from '../../src/store/transaction.ts';
+import { guidOf } from '../../../words/build/compile.ts';
+import { WORD_DATABASE_SCHEMA } from '../../../words/build/schema.ts';
+
+export const ROOT = 'http://backend.test/';
+
+export interface TestApp {
+  app: AppState;
+  services: Services;
+  platform: FakePlatform;
+  dialogs: string[];
+  moves: string[];
+  db: WordDatabase;
+  query(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
+}
+
+export function recordingDialogs(log: string[]): Dialogs {
+  return {
+    LoadingShow: () => log.push('LoadingShow'),
+    LoadingHide: () => log.push('LoadingHide'),
+    Alert: (message) => log.push(`Alert ${message}`),
+    Confirm: (message) => log.push(`Confirm ${message}`),
+    toast: (message) => log.push(`toast ${message}`),
+  };
+}
+
+export function shippedImage(): Uint8Array {
+  return new Uint8Array(readFileSync(new URL('../../../words/dist/w', import.meta.url)));
+}
+
+/** A word database with the shipped schema and `count` synthetic words. */
+export function syntheticImage(count: number): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'wordcairn-synthetic-'));
+  try {
+    const path = join(dir, 'w');
+    const db = new Database(path);
+    db.pragma('journal_mode = DELETE');
+    db.exec(WORD_DATABASE_SCHEMA);
+    const insert = db.prepare('INSERT INTO word (id, en, kk, zh, guid) VALUES (?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const en = `word${String(i).padStart(5, '0')}`;
+        insert.run(i, en, '[wɝd]', '词', guidOf(en));
+      }
+    })();
+    db.close();
+    return new Uint8Array(readFileSync(path));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function testApp(options: { image?: Uint8Array; test?: boolean } = {}): Promise<TestApp> {
+  const dialogs: string[] = [];
+  const moves: string[] = [];
+  const platform = fakePlatform();
+  const app = createAppState(
+    { TEST: options.test ?? false, SUMMARY: '', SHARE_TITLE: '', ICON: '', IOS: '', rootUrl: ROOT, catalogueUrl: ROOT },
+    recordingDialogs(dialogs),
+    (url) => platform.browser.open(url),
+  );
+  const { db } = await openMemoryDatabase(options.image ?? shippedImage());
+  const services: Services = {
+    platform,
+    backend: new Backend(app, platform.http),
+    nav: { go: (state, params) => moves.push(params ? `${state} ${JSON.stringify(params)}` : state) },
+  };
+  const query = (sql: string, args: SqlValue[] = []) =>
+    new Promise<SqlRow[]>((resolve, reject) => {
+      let rows: SqlRow[] = [];
+      db.transaction(
+        (tx) => tx.executeSql(sql, args, (_tx, result) => (rows = result.rows)),
+        (error) => reject(new Error(error.message)),
+        () => resolve(rows),
+      );
+    });
+  return { app, services, platform, dialogs, moves, db, query };
+}
+
+/** Lets every queued callback, transaction and microtask run. */
+export async function settle(db: WordDatabase): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await db.idle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
