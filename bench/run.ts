@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/support/browser.ts';
+import { startAppServer } from '../e2e/support/app-server.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
 import { guidOf } from '../words/build/compile.ts';
 import { WORD_DATABASE_SCHEMA } from '../words/build/schema.ts';
@@ -80,6 +81,10 @@ const server = await serveStatic(fileURLToPath(new URL('../e2e/dist', import.met
   '/blank.html': fileURLToPath(new URL('blank.html', import.meta.url)),
 });
 
+const appServer = await startAppServer();
+const firstRun: number[] = [];
+const returningStart: number[] = [];
+const appBlank: number[] = [];
 const firstOpen: number[] = [];
 const reopen: number[] = [];
 const blank: number[] = [];
@@ -121,6 +126,32 @@ try {
       const floorText = (await floorPage.textContent('#status')) ?? '';
       if (!floorText.startsWith('[')) throw new Error(`engine floor page: ${floorText}`);
       floor.push(median(JSON.parse(floorText) as number[]));
+      // The app against the real server: the first run (button press to task list painted) and a returning start
+      // (navigation to task list painted), beside a blank page from the same server in the same browser.
+      const appPage = await browser.context.newPage();
+      let t1 = performance.now();
+      await appPage.goto(`${appServer.url}/?blank`);
+      appBlank.push(performance.now() - t1);
+      await appPage.goto(`${appServer.url}/app/`);
+      await appPage.waitForFunction(() => Number(document.querySelector('.word-total')?.textContent) > 0);
+      const button = appPage.getByText('选好了，开启背单词之旅！');
+      await button.waitFor();
+      t1 = performance.now();
+      await button.click();
+      await appPage.locator('.task-row').first().waitFor();
+      await appPage.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      firstRun.push(performance.now() - t1);
+      await appPage.goto('about:blank');
+      t1 = performance.now();
+      await appPage.goto(`${appServer.url}/app/`);
+      await appPage.locator('.task-row').first().waitFor();
+      await appPage.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      returningStart.push(performance.now() - t1);
+      await appPage.close();
       // Native runs interleave with the browser's, so both see the same load on this shared machine.
       native.push(nativeRebuild(nativeCopy, true));
       nativeDefaults.push(nativeRebuild(nativeCopy, false));
@@ -136,6 +167,18 @@ try {
     [rebuildName, median(rebuild), 'better-sqlite3, same statements, default settings', median(nativeDefaults)],
     [rebuildName, median(rebuild), 'same statements straight on the engine in a worker', median(floor)],
     [rebuildName, median(rebuild), 'one set-based UPDATE, browser engine', median(setBased)],
+    [
+      'first run: button press to task list painted',
+      median(firstRun),
+      'blank page load, same server',
+      median(appBlank),
+    ],
+    [
+      'returning start: navigation to task list painted',
+      median(returningStart),
+      'blank page load, same server',
+      median(appBlank),
+    ],
   ];
   console.log(`\nMedians of ${RUNS} runs (ms)\n`);
   console.log(['figure', 'ms', 'baseline', 'ms', 'ratio'].join(' | '));
@@ -147,6 +190,7 @@ try {
   }
   console.log(`\nGoal: rebuild within 1.5× of native better-sqlite3.`);
 } finally {
+  await appServer.close();
   await server.close();
   rmSync(work, { recursive: true, force: true });
 }

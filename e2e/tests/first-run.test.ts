@@ -46,7 +46,8 @@ describe.skipIf(skipBrowser)('first run', () => {
     });
     page.on('pageerror', (error) => console.error(error));
 
-    await page.goto(`${server.url}/app/`);
+    // An address that names no screen leads to the setup screen.
+    await page.goto(`${server.url}/app/#/nothing`);
     await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('设置背单词计划');
     const total = shippedWordTotal();
     await expect.poll(() => page.locator('.word-total').textContent()).toBe(String(total));

@@ -1,6 +1,6 @@
 // The state table: every screen of the app, its address and whether it is rebuilt on every entry or kept.
 import type { Component } from 'vue';
-import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
+import { createRouter, createWebHashHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 
 export interface StateEntry {
   name: string;
@@ -149,8 +149,9 @@ export function routesOf(): RouteRecordRaw[] {
   ];
 }
 
-export function createAppRouter(onMoved: () => void): Router {
-  const router = createRouter({ history: createWebHashHistory(), routes: routesOf() });
+/** The router over the state table; `onMoved` (the screen-change silencer) runs after every completed move. */
+export function createAppRouter(onMoved: () => void, history: RouterHistory = createWebHashHistory()): Router {
+  const router = createRouter({ history, routes: routesOf() });
   router.afterEach((_to, _from, failure) => {
     if (!failure) onMoved();
   });

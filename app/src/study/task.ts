@@ -15,13 +15,16 @@ export interface TaskRow {
   word_unknow: number;
 }
 
+// One pass over the words of each day (the task_id index), in rising day number.
 export const TASK_QUERY = `SELECT t.id, t.date,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id) AS word_total,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.status <> 0) AS word_completed,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.status = 1) AS word_know,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.status = 2) AS word_blur,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.status = 3) AS word_unknow
-FROM word_task t`;
+  count(w.id) AS word_total,
+  count(CASE WHEN w.status <> 0 THEN 1 END) AS word_completed,
+  count(CASE WHEN w.status = 1 THEN 1 END) AS word_know,
+  count(CASE WHEN w.status = 2 THEN 1 END) AS word_blur,
+  count(CASE WHEN w.status = 3 THEN 1 END) AS word_unknow
+FROM word_task t LEFT JOIN word w ON w.task_id = t.id
+GROUP BY t.id
+ORDER BY t.id`;
 
 /** The done percentage as the ring shows it: two decimals, nothing for a day without words. */
 export function donePercentage(task: TaskRow): string {
