@@ -32,16 +32,12 @@ export const STATES: StateEntry[] = [
   {
     name: 'task_word_list',
     path: '/task_word_list/:task_id',
-    template: stub,
-    title: (p) => `第 ${day(p)} 天`,
-    back: { state: 'tab.task' },
+    template: () => import('../templates/task_word_list.vue'),
   },
   {
     name: 'task_word_detail',
     path: '/task_word_detail/:task_id/:word_id/:word_index',
-    template: stub,
-    title: (p) => `${Number(p.word_index) + 1}`,
-    back: toTaskWordList,
+    template: () => import('../templates/task_word_detail.vue'),
   },
   {
     name: 'task_word_exercise',

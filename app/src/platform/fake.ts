@@ -9,13 +9,20 @@ export interface FakePlatform extends Platform {
   requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[];
   scheduled: DailyNotice[];
   opened: string[];
-  /** Fires the shared audio element's end-of-playback handler, as a clip ending would. */
+  /** Fires the shared audio element's end-of-playback handler, as a clip ending (or failing) would. */
   endClip(): void;
   audioSource: string;
+  /** Finishes what the streaming player is playing. */
+  endStream(): void;
+  /** Presses a button of the media-controls notice. */
+  pressNotice(button: 'play' | 'pause'): void;
+  notices: { title: string; text: string; playing: boolean; duration?: number; position?: number }[];
 }
 
 export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Test'): FakePlatform {
   let ended: (() => void) | undefined;
+  let streamFinished: (() => void) | undefined;
+  let noticeButton: ((button: 'play' | 'pause') => void) | undefined;
   const fake: FakePlatform = {
     kind: 'fake',
     calls: [],
@@ -25,9 +32,21 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     scheduled: [],
     opened: [],
     audioSource: '',
+    notices: [],
     userAgent,
     ready: () => Promise.resolve(),
-    endClip: () => ended?.(),
+    endClip: () => {
+      // Once per source, as on a device.
+      const handler = ended;
+      ended = undefined;
+      handler?.();
+    },
+    endStream: () => {
+      const handler = streamFinished;
+      streamFinished = undefined;
+      handler?.();
+    },
+    pressNotice: (button) => noticeButton?.(button),
     device: {
       id: () => Promise.resolve('fake-device'),
       platformName: () => Promise.resolve('Android 7.1.2'),
@@ -57,13 +76,22 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       },
     },
     streaming: {
-      play: (url) => fake.calls.push(`streaming.play ${url}`),
-      stop: () => fake.calls.push('streaming.stop'),
+      play: (url, onFinished) => {
+        streamFinished = onFinished;
+        fake.calls.push(`streaming.play ${url}`);
+      },
+      stop: () => {
+        streamFinished = undefined;
+        fake.calls.push('streaming.stop');
+      },
     },
     mediaControls: {
-      show: (notice) => fake.calls.push(`media.show ${notice.title}`),
-      onToggle: () => undefined,
-      hide: () => fake.calls.push('media.hide'),
+      show: (notice) => {
+        fake.notices.push(notice);
+        fake.calls.push(`media.show ${notice.title}`);
+      },
+      onButton: (handler) => (noticeButton = handler),
+      setPlaying: (playing) => fake.calls.push(`media.playing ${playing}`),
     },
     notifications: {
       cancelAll() {

@@ -31,20 +31,37 @@ export interface SharedAudio {
   setSource(url: string): void;
   play(): void;
   pause(): void;
-  /** Replaces the end-of-playback handler; undefined removes it. */
+  /**
+   * Replaces the end-of-playback handler; undefined removes it. It runs once per source, when the clip has played to
+   * its end or when it could not be fetched or played, so nothing waits forever on a clip that will never end.
+   */
   onEnded(handler: (() => void) | undefined): void;
 }
 
 /** The platform's streaming player for remote MP3 files (used outside Android). */
 export interface StreamingPlayer {
-  play(url: string, onEnded: () => void): void;
+  /** Plays the address; `onFinished` runs once, at the end of the file or when it cannot be played. */
+  play(url: string, onFinished: () => void): void;
   stop(): void;
 }
 
+export interface MediaNotice {
+  title: string;
+  /** The second line. */
+  text: string;
+  cover: string;
+  playing: boolean;
+  /** Progress as the position in a list: `position` of `duration` units. */
+  duration?: number;
+  position?: number;
+}
+
+/** The system's media-controls notice (lock screen, headset buttons). */
 export interface MediaControls {
-  show(notice: { title: string; artist: string; cover: string; playing: boolean }): void;
-  onToggle(handler: ((playing: boolean) => void) | undefined): void;
-  hide(): void;
+  show(notice: MediaNotice): void;
+  /** The notice's play and pause buttons; undefined stops listening. */
+  onButton(handler: ((button: 'play' | 'pause') => void) | undefined): void;
+  setPlaying(playing: boolean): void;
 }
 
 export interface DailyNotice {

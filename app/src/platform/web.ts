@@ -32,19 +32,47 @@ async function answer(response: Promise<Response>): Promise<HttpAnswer> {
   }
 }
 
+/** Runs `handler` once for the clip: at its end, or when it fails to load or to play. */
+function finishOnce(element: HTMLAudioElement, handler: () => void): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    element.onended = element.onerror = null;
+    handler();
+  };
+  element.onended = finish;
+  element.onerror = finish;
+}
+
 function sharedAudio(): SharedAudio {
   const element = new Audio();
   element.preload = 'auto';
+  let handler: (() => void) | undefined;
+  const arm = () => {
+    if (handler) finishOnce(element, handler);
+    else element.onended = element.onerror = null;
+  };
   return {
     setSource: (url) => {
-      element.src = url;
-      if (url === '') element.removeAttribute('src');
+      if (url === '') {
+        element.onended = element.onerror = null;
+        element.removeAttribute('src');
+      } else {
+        element.src = url;
+        arm();
+      }
       element.load();
     },
-    play: () => void element.play().catch(() => undefined),
+    play: () =>
+      void element.play().catch((error: unknown) => {
+        // A clip the browser cannot play fires "error" too; an interrupted play (a new source) is not a failure.
+        if (error instanceof DOMException && error.name === 'NotSupportedError') element.onerror?.(new Event('error'));
+      }),
     pause: () => element.pause(),
-    onEnded: (handler) => {
-      element.onended = handler ?? null;
+    onEnded: (next) => {
+      handler = next;
+      arm();
     },
   };
 }
@@ -78,33 +106,54 @@ export function webPlatform(appVersion: string): Platform {
         ),
     },
     audio,
+    // In a browser the streaming player is the platform's own audio object, apart from the shared element.
     streaming: {
-      play(url, onEnded) {
+      play(url, onFinished) {
+        if (streaming) streaming.onended = streaming.onerror = null;
         streaming?.pause();
-        streaming = new Audio(url);
-        streaming.onended = onEnded;
-        void streaming.play().catch(() => undefined);
+        const player = new Audio(url);
+        streaming = player;
+        finishOnce(player, onFinished);
+        void player.play().catch((error: unknown) => {
+          if (error instanceof DOMException && error.name === 'NotSupportedError') player.onerror?.(new Event('error'));
+        });
       },
       stop() {
         if (!streaming) return;
-        streaming.onended = null;
+        streaming.onended = streaming.onerror = null;
         streaming.pause();
         streaming = undefined;
       },
     },
+    // The media-controls notice is the Media Session: lock screen, notification shade and headset buttons.
     mediaControls: {
-      show({ title, artist, cover, playing }) {
+      show({ title, text, cover, playing, duration, position }) {
         if (!('mediaSession' in navigator)) return;
-        navigator.mediaSession.metadata = new MediaMetadata({ title, artist, artwork: [{ src: cover }] });
-        navigator.mediaSession.playbackState = playing ? 'playing' : 'paused';
+        try {
+          navigator.mediaSession.metadata = new MediaMetadata({
+            title,
+            artist: text,
+            artwork: cover ? [{ src: cover }] : [],
+          });
+          navigator.mediaSession.playbackState = playing ? 'playing' : 'paused';
+          if (duration !== undefined && position !== undefined && duration > 0) {
+            navigator.mediaSession.setPositionState({
+              duration,
+              position: Math.min(position, duration),
+              playbackRate: 1,
+            });
+          }
+        } catch {
+          // A notice that cannot be shown changes nothing in the run.
+        }
       },
-      onToggle(handler) {
+      onButton(handler) {
         if (!('mediaSession' in navigator)) return;
-        navigator.mediaSession.setActionHandler('play', handler ? () => handler(true) : null);
-        navigator.mediaSession.setActionHandler('pause', handler ? () => handler(false) : null);
+        navigator.mediaSession.setActionHandler('play', handler ? () => handler('play') : null);
+        navigator.mediaSession.setActionHandler('pause', handler ? () => handler('pause') : null);
       },
-      hide() {
-        if ('mediaSession' in navigator) navigator.mediaSession.metadata = null;
+      setPlaying(playing) {
+        if ('mediaSession' in navigator) navigator.mediaSession.playbackState = playing ? 'playing' : 'paused';
       },
     },
     notifications: {

@@ -1,0 +1,15 @@
+// The backend's audio addresses for words, meanings and examples.
+
+/** Word audio: mp3/<voice>/<the English word with every space removed>.mp3. */
+export function wordAudio(rootUrl: string, sex: number | string | undefined, en: string): string {
+  return `${rootUrl}mp3/${String(sex ?? 1)}/${en.replace(/ /g, '')}.mp3`;
+}
+
+/** Meaning audio: one recording per word, the same for both voices. */
+export function meaningAudio(rootUrl: string, wordId: number | string): string {
+  return `${rootUrl}mp3/c/${String(wordId)}.mp3`;
+}
+
+export function exampleAudio(rootUrl: string, sex: number | string | undefined, exampleId: number | string): string {
+  return `${rootUrl}mp3/e/${String(sex ?? 1)}/${String(exampleId)}.mp3`;
+}
