@@ -61,8 +61,9 @@ const countField = (status: number) =>
 
 export function task_word_listCtrl(params: RouteParams, app: AppState, services: Services) {
   const taskId = params.task_id ?? '';
+  const emptyTask: Partial<TaskCounts> = {};
   const state = reactive({
-    task: {} as Partial<TaskCounts>,
+    task: emptyTask,
     tag_list: [
       { name: '未标记', checked: true },
       { name: '认识', checked: true },
@@ -92,7 +93,17 @@ export function task_word_listCtrl(params: RouteParams, app: AppState, services:
             [taskId],
             (_tx, result) => {
               const row = result.rows[0];
-              if (row) state.task = { ...row, date: String(row.date ?? '') } as unknown as TaskCounts;
+              if (!row) return;
+              state.task = {
+                id: Number(row.id),
+                date: String(row.date ?? ''),
+                word_total: Number(row.word_total),
+                word_uncompleted: Number(row.word_uncompleted),
+                word_know: Number(row.word_know),
+                word_blur: Number(row.word_blur),
+                word_unknow: Number(row.word_unknow),
+                exercise_total: Number(row.exercise_total),
+              };
             },
             selectFailed,
           );

@@ -206,7 +206,8 @@ export function cardOperations(
 export function task_word_detailCtrl(params: RouteParams, app: AppState, services: Services) {
   const taskId = params.task_id ?? '';
   const position = parseInt(params.word_index ?? '0', 10);
-  const state = reactive({ word: {} as Partial<CardRecord>, playing: false });
+  const emptyCard: Partial<CardRecord> = {};
+  const state = reactive({ word: emptyCard, playing: false });
   const operations = cardOperations(app, services, state);
   const words = () => app.words as unknown as { id: number }[];
 
