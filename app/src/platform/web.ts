@@ -33,7 +33,7 @@ async function answer(response: Promise<Response>): Promise<HttpAnswer> {
 }
 
 /** Runs `handler` once for the clip: at its end, or when it fails to load or to play. */
-function finishOnce(element: HTMLAudioElement, handler: () => void): void {
+export function finishOnce(element: Pick<HTMLAudioElement, 'onended' | 'onerror'>, handler: () => void): void {
   let done = false;
   const finish = () => {
     if (done) return;
