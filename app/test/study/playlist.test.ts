@@ -126,7 +126,7 @@ describe('the clip finishing', () => {
   it('runs once whether the clip ends or fails to load, so a list never waits on a broken clip', () => {
     const element: { onended: (() => void) | null; onerror: (() => void) | null } = { onended: null, onerror: null };
     let finished = 0;
-    finishOnce(element as unknown as HTMLAudioElement, () => finished++);
+    finishOnce(element, () => finished++);
     element.onerror?.();
     element.onended?.();
     expect(finished).toBe(1);
