@@ -85,6 +85,8 @@ const appServer = await startAppServer();
 const firstRun: number[] = [];
 const returningStart: number[] = [];
 const appBlank: number[] = [];
+const listLoad: number[] = [];
+const cardLoad: number[] = [];
 const firstOpen: number[] = [];
 const reopen: number[] = [];
 const blank: number[] = [];
@@ -151,6 +153,17 @@ try {
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
       returningStart.push(performance.now() - t1);
+      // Day 1's word list and a word card, tap to drawn.
+      t1 = performance.now();
+      await appPage.locator('.task-row').first().click();
+      await appPage.locator('.word-row').first().waitFor();
+      await appPage.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      listLoad.push(performance.now() - t1);
+      t1 = performance.now();
+      await appPage.locator('.word-row').nth(1).click();
+      await appPage.locator('.card-word').waitFor();
+      await appPage.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      cardLoad.push(performance.now() - t1);
       await appPage.close();
       // Native runs interleave with the browser's, so both see the same load on this shared machine.
       native.push(nativeRebuild(nativeCopy, true));
@@ -173,6 +186,8 @@ try {
       'blank page load, same server',
       median(appBlank),
     ],
+    ['word list load (day 1): tap to drawn', median(listLoad), 'blank page load, same server', median(appBlank)],
+    ['word card load: tap to drawn', median(cardLoad), 'blank page load, same server', median(appBlank)],
     [
       'returning start: navigation to task list painted',
       median(returningStart),
