@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startAppServer } from '../e2e/support/app-server.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
+import { measureServerAudio } from './server-audio.ts';
 import { guidOf } from '../words/build/compile.ts';
 import { WORD_DATABASE_SCHEMA } from '../words/build/schema.ts';
 
@@ -157,12 +158,16 @@ try {
       t1 = performance.now();
       await appPage.locator('.task-row').first().click();
       await appPage.locator('.word-row').first().waitFor();
-      await appPage.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await appPage.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       listLoad.push(performance.now() - t1);
       t1 = performance.now();
       await appPage.locator('.word-row').nth(1).click();
       await appPage.locator('.card-word').waitFor();
-      await appPage.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await appPage.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       cardLoad.push(performance.now() - t1);
       await appPage.close();
       // Native runs interleave with the browser's, so both see the same load on this shared machine.
@@ -195,6 +200,9 @@ try {
       median(appBlank),
     ],
   ];
+  for (const figure of await measureServerAudio(RUNS)) {
+    rows.push([figure.name, figure.ms, figure.baselineName, figure.baselineMs]);
+  }
   console.log(`\nMedians of ${RUNS} runs (ms)\n`);
   console.log(['figure', 'ms', 'baseline', 'ms', 'ratio'].join(' | '));
   console.log('--- | ---: | --- | ---: | ---:');

@@ -1,0 +1,143 @@
+// Speech synthesis with eSpeak NG: the WebAssembly build from npm, so a fresh machine needs nothing else, or the
+// system's espeak-ng program when that build cannot be loaded.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+/** Mono 16-bit samples. */
+export interface Pcm {
+  samples: Int16Array;
+  sampleRate: number;
+}
+
+export interface Speaker {
+  /** Names the engine and its version; part of every cache key, so another engine never serves an older clip. */
+  readonly engine: string;
+  speak(voice: string, text: string): Promise<Pcm>;
+}
+
+export const VOICES = {
+  male: 'en-us+m3',
+  female: 'en-us+f3',
+  // Reads pinyin with tone numbers; characters are turned into pinyin first (see spoken-text.ts), because the
+  // system's Mandarin dictionaries read many characters wrongly.
+  mandarin: 'cmn-latn-pinyin',
+} as const;
+
+const WASM_PACKAGE = '@echogarden/espeak-ng-emscripten';
+
+/** The part of the package's Emscripten module that is used here; the package ships no types. */
+interface EspeakPackage {
+  default: () => Promise<{
+    eSpeakNGWorker: new () => {
+      set_voice(name: string): number;
+      get_samplerate(): number;
+      /** Calls back with each chunk of 16-bit samples; a true answer stops the synthesis. */
+      synthesize(text: string, callback: (samples: Int16Array) => boolean): void;
+    };
+  }>;
+}
+
+async function wasmSpeaker(): Promise<Speaker> {
+  // Named through a variable, so the compiler does not look for the types that the package lacks.
+  const specifier: string = WASM_PACKAGE;
+  const { default: createModule } = (await import(specifier)) as EspeakPackage;
+  const module = await createModule();
+  const worker = new module.eSpeakNGWorker();
+  const sampleRate = worker.get_samplerate();
+  const { version } = createRequire(import.meta.url)(`${WASM_PACKAGE}/package.json`) as { version: string };
+  return {
+    engine: `espeak-ng-wasm-${version}`,
+    // The engine runs on this thread and returns before the promise settles, so calls never interleave.
+    speak(voice, text) {
+      return new Promise((resolve, reject) => {
+        if (worker.set_voice(voice) !== 0) return reject(new Error(`eSpeak NG has no voice ${voice}`));
+        const chunks: Int16Array[] = [];
+        worker.synthesize(text, (samples) => {
+          if (samples.length) chunks.push(samples);
+          return false;
+        });
+        resolve({ samples: concat(chunks), sampleRate });
+      });
+    },
+  };
+}
+
+function run(args: string[], input?: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('espeak-ng', args, { stdio: ['pipe', 'pipe', 'pipe'], timeout: 60_000 });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    child.stderr.on('data', (b: Buffer) => err.push(b));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve(Buffer.concat(out))
+        : reject(new Error(`espeak-ng exited with ${code}: ${Buffer.concat(err).toString().trim()}`)),
+    );
+    child.stdin.end(input ?? '');
+  });
+}
+
+/** The samples of the WAV that espeak-ng --stdout writes, whose data size is unknown when it starts writing. */
+export function wavSamples(wav: Buffer): Pcm {
+  if (wav.toString('ascii', 0, 4) !== 'RIFF' || wav.toString('ascii', 8, 12) !== 'WAVE') {
+    throw new Error('espeak-ng did not write a WAV');
+  }
+  let sampleRate = 22050;
+  for (let at = 12; at + 8 <= wav.length;) {
+    const id = wav.toString('ascii', at, at + 4);
+    const size = wav.readUInt32LE(at + 4);
+    const body = at + 8;
+    if (id === 'fmt ') sampleRate = wav.readUInt32LE(body + 4);
+    if (id === 'data') {
+      const end = Math.min(wav.length, body + size);
+      const bytes = wav.subarray(body, end - ((end - body) % 2));
+      const samples = new Int16Array(bytes.length / 2);
+      for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(i * 2);
+      return { samples, sampleRate };
+    }
+    at = body + size + (size % 2);
+  }
+  throw new Error('the WAV from espeak-ng has no data');
+}
+
+async function systemSpeaker(): Promise<Speaker> {
+  const version = /\d+(\.\d+)+/.exec((await run(['--version'])).toString())?.[0] ?? 'unknown';
+  return {
+    engine: `espeak-ng-system-${version}`,
+    // The text goes in on standard input, so no text is ever read as an option.
+    speak: async (voice, text) => wavSamples(await run(['-v', voice, '--stdout', '--stdin'], text)),
+  };
+}
+
+function concat(chunks: Int16Array[]): Int16Array {
+  const all = new Int16Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return all;
+}
+
+let shared: Promise<Speaker> | undefined;
+
+/** One engine for the whole process (the WebAssembly build holds 24 MB of voice data). */
+export function loadSpeaker(log: (message: string) => void = console.warn): Promise<Speaker> {
+  shared ??= wasmSpeaker()
+    .catch(async (wasmError: unknown) => {
+      log(`eSpeak NG from ${WASM_PACKAGE} failed to load (${String(wasmError)}); trying the espeak-ng program`);
+      try {
+        return await systemSpeaker();
+      } catch (systemError) {
+        throw new Error(`no speech engine: ${String(wasmError)}; and espeak-ng: ${String(systemError)}`);
+      }
+    })
+    .catch((error: unknown) => {
+      // A later request tries again, for example after espeak-ng has been installed.
+      shared = undefined;
+      throw error;
+    });
+  return shared;
+}

@@ -1,0 +1,28 @@
+// The app's audio: a word in a male or female voice, a word's Chinese meaning, and an example sentence.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ClipError, type AudioLibrary, type ClipAddress } from '../audio/clips.ts';
+
+// Ids can be reused by a later build of the word list, so a client checks again daily (a 304 when unchanged)
+// instead of keeping a clip for good.
+const SEND_OPTIONS = { cacheControl: true, maxAge: '1d', etag: true, lastModified: true, acceptRanges: true } as const;
+
+export function audioRoutes(app: FastifyInstance, library: AudioLibrary, audioDir: string): void {
+  const send = async (reply: FastifyReply, address: ClipAddress) => {
+    try {
+      return reply.sendFile(await library.file(address), audioDir, SEND_OPTIONS);
+    } catch (error) {
+      if (error instanceof ClipError) return reply.code(error.status).send({ error: 1, msg: error.message });
+      throw error;
+    }
+  };
+
+  app.get<{ Params: { sex: string; file: string } }>('/mp3/:sex/:file', (request, reply) =>
+    send(reply, { kind: 'word', ...request.params }),
+  );
+  app.get<{ Params: { file: string } }>('/mp3/c/:file', (request, reply) =>
+    send(reply, { kind: 'meaning', ...request.params }),
+  );
+  app.get<{ Params: { sex: string; file: string } }>('/mp3/e/:sex/:file', (request, reply) =>
+    send(reply, { kind: 'example', ...request.params }),
+  );
+}

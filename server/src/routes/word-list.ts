@@ -1,0 +1,40 @@
+// The printable word list that a day's task links to: api/d.ashx?s=<order>&i=<id,id,...>.
+import type { FastifyInstance } from 'fastify';
+import type { WordDatabase } from '../word-database.ts';
+import { ORDER_NAMES, wordListPdf } from '../word-list/pdf.ts';
+
+export const MAX_LISTED_WORDS = 500;
+
+const querySchema = {
+  type: 'object',
+  required: ['s', 'i'],
+  properties: {
+    s: { type: 'string', enum: Object.keys(ORDER_NAMES) },
+    // Whole numbers only; the count is checked after the split, with its own sentence.
+    i: { type: 'string', pattern: '^([0-9]{1,9}(,[0-9]{1,9})*)?$', maxLength: MAX_LISTED_WORDS * 10 },
+  },
+} as const;
+
+export function wordListRoutes(app: FastifyInstance, words: WordDatabase): void {
+  app.get<{ Querystring: { s: keyof typeof ORDER_NAMES; i: string } }>(
+    '/api/d.ashx',
+    { schema: { querystring: querySchema } },
+    async (request, reply) => {
+      const ids = request.query.i ? request.query.i.split(',').map(Number) : [];
+      if (ids.length > MAX_LISTED_WORDS) {
+        return reply.code(400).send({ error: 1, msg: `一次最多打印 ${MAX_LISTED_WORDS} 个单词。` });
+      }
+      const found = words.wordsByIds(ids);
+      const missing = ids.find((id) => !found.has(id));
+      if (missing !== undefined) return reply.code(404).send({ error: 1, msg: `没有找到编号为 ${missing} 的单词。` });
+      const pdf = await wordListPdf(
+        request.query.s,
+        ids.map((id) => found.get(id)!),
+      );
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', 'inline; filename="wordcairn-words.pdf"')
+        .send(Buffer.from(pdf));
+    },
+  );
+}

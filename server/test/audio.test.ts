@@ -1,0 +1,198 @@
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mandarinPinyin, plainSentence } from '../src/audio/spoken-text.ts';
+import { DEFAULT_WORD_DATABASE_FILE } from '../src/server.ts';
+import { rawGet, startTestServer, type TestServer } from './support.ts';
+
+let server: TestServer;
+let audioDir: string;
+let words: string;
+let wordFile: string;
+const ids: Record<string, number> = {};
+let exampleId: number;
+let secondExampleId: number;
+
+beforeAll(async () => {
+  // A copy of the shipped word list, so one test can change a meaning as a later build of the list would.
+  words = mkdtempSync(join(tmpdir(), 'wordcairn-words-'));
+  wordFile = join(words, 'w');
+  copyFileSync(DEFAULT_WORD_DATABASE_FILE, wordFile);
+  const db = new Database(wordFile, { readonly: true });
+  for (const en of ['abandon', 'ability', 'according to', 'able', 'about', 'above']) {
+    ids[en] = (db.prepare('SELECT id FROM word WHERE en = ?').get(en) as { id: number }).id;
+  }
+  const examples = db.prepare('SELECT id FROM word_example WHERE word_id = ? ORDER BY id').all(ids.abandon) as {
+    id: number;
+  }[];
+  [exampleId, secondExampleId] = [examples[0]!.id, examples[1]!.id];
+  db.close();
+  server = await startTestServer({ wordDatabaseFile: wordFile });
+  audioDir = join(server.dir, 'data', 'audio');
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(words, { recursive: true, force: true });
+});
+
+const get = (path: string) => fetch(`${server.base}${path}`);
+
+/** The length in seconds of an MP3 made only of valid MPEG audio frames, or an error naming the first bad byte. */
+function mp3Seconds(mp3: Buffer): number {
+  const RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as const;
+  const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  let seconds = 0;
+  let at = 0;
+  while (at < mp3.length) {
+    const header = mp3.readUInt32BE(at);
+    const version = (header >>> 19) & 3;
+    const rate = RATES[version as keyof typeof RATES]?.[(header >>> 10) & 3];
+    const kbps = (version === 3 ? KBPS_V1 : KBPS_V2)[(header >>> 12) & 15];
+    if (header >>> 21 !== 0x7ff || ((header >>> 17) & 3) !== 1 || !rate || !kbps) {
+      throw new Error(`no MPEG layer III frame at byte ${at}`);
+    }
+    const samples = version === 3 ? 1152 : 576;
+    at += Math.floor(((samples / 8) * kbps * 1000) / rate) + ((header >>> 9) & 1);
+    seconds += samples / rate;
+  }
+  return seconds;
+}
+
+const cached = (folder: string) => readdirSync(join(audioDir, 'cache', folder));
+
+describe('synthesized clips', () => {
+  it('synthesizes a word once, even for concurrent first requests, and serves it from the cache after', async () => {
+    const before = server.app.audio.synthesized;
+    const first = await Promise.all([1, 2, 3].map(() => get('/mp3/1/abandon.mp3')));
+    const bodies = await Promise.all(first.map(async (r) => Buffer.from(await r.arrayBuffer())));
+    expect(first.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(server.app.audio.synthesized).toBe(before + 1);
+    expect(first[0]!.headers.get('content-type')).toBe('audio/mpeg');
+    expect(first[0]!.headers.get('cache-control')).toMatch(/^public, max-age=\d+/);
+    const seconds = mp3Seconds(bodies[0]!);
+    expect(seconds).toBeGreaterThan(0.3);
+    expect(seconds).toBeLessThan(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+
+    const [file] = cached('1');
+    expect(file).toMatch(new RegExp(`^${ids.abandon}-[0-9a-f]{16}\\.mp3$`));
+    expect(readFileSync(join(audioDir, 'cache', '1', file!))).toEqual(bodies[0]);
+
+    const again = await get('/mp3/1/abandon.mp3');
+    expect(Buffer.from(await again.arrayBuffer())).toEqual(bodies[0]);
+    const etag = again.headers.get('etag');
+    expect(etag).toBeTruthy();
+    expect((await rawGet(server.base, '/mp3/1/abandon.mp3', { 'if-none-match': etag! })).status).toBe(304);
+    expect(server.app.audio.synthesized).toBe(before + 1);
+    // Nothing but the finished clip: no partial file is left beside it.
+    expect(cached('1')).toEqual([file]);
+  });
+
+  it.each([
+    ['a two-word headword in the female voice', '/mp3/2/accordingto.mp3', 0.4, 3],
+    ['a meaning in Mandarin', () => `/mp3/c/${ids.abandon}.mp3`, 0.8, 4],
+    ['an example sentence', () => `/mp3/e/1/${exampleId}.mp3`, 1.5, 8],
+  ])('speaks %s', async (_case, path, shortest, longest) => {
+    const response = await get(typeof path === 'string' ? path : path());
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('audio/mpeg');
+    const seconds = mp3Seconds(Buffer.from(await response.arrayBuffer()));
+    expect(seconds).toBeGreaterThan(shortest);
+    expect(seconds).toBeLessThan(longest);
+  });
+
+  it('makes a new clip when a later word list gives the same id another text', async () => {
+    const path = `/mp3/c/${ids.able}.mp3`;
+    const old = Buffer.from(await (await get(path)).arrayBuffer());
+    const db = new Database(wordFile);
+    db.prepare('UPDATE word SET zh = ? WHERE id = ?').run('完全不同的意思；另一个词', ids.able);
+    db.close();
+    const before = server.app.audio.synthesized;
+    const renewed = Buffer.from(await (await get(path)).arrayBuffer());
+    expect(server.app.audio.synthesized).toBe(before + 1);
+    expect(renewed).not.toEqual(old);
+    expect(cached('c').filter((f) => f.startsWith(`${ids.able}-`))).toHaveLength(2);
+  });
+});
+
+describe('what the engine is given to read', () => {
+  it.each([
+    [
+      'an example loses its markup and reads entities',
+      plainSentence,
+      'I go <b>swimming</b> &amp; run.',
+      'I go swimming & run.',
+    ],
+    ['Chinese becomes pinyin with pauses', mandarinPinyin, '放弃；抛弃', 'fang4 qi4, pao1 qi4'],
+    ['the neutral tone is 5 and ü is v', mandarinPinyin, '（口语）好的；绿', 'kou3 yu3, hao3 de5, lv4'],
+    ['Latin stays beside the pinyin', mandarinPinyin, 'X射线；X光片', 'X she4 xian4, X guang1 pian4'],
+  ])('%s', (_case, read, text, spoken) => {
+    expect(read(text)).toBe(spoken);
+  });
+});
+
+describe('recorded clips', () => {
+  it.each([
+    ['a word', () => `1/ability.mp3`],
+    ['a meaning', () => `c/${ids.about}.mp3`],
+    ['an example', () => `e/2/${secondExampleId}.mp3`],
+  ])('serves the recording of %s instead of synthesizing', async (_case, relative) => {
+    const recording = Buffer.from(`recorded ${relative()}`);
+    mkdirSync(dirname(join(audioDir, relative())), { recursive: true });
+    writeFileSync(join(audioDir, relative()), recording);
+    const before = server.app.audio.synthesized;
+    const response = await get(`/mp3/${relative()}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('audio/mpeg');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(recording);
+    expect(server.app.audio.synthesized).toBe(before);
+  });
+});
+
+describe('addresses that name no clip', () => {
+  it.each([
+    ['a word not in the list', '/mp3/1/abandonment.mp3'],
+    ['a word in another case', '/mp3/1/Abandon.mp3'],
+    ['an unknown word id', '/mp3/c/999999.mp3'],
+    ['an unknown example id', '/mp3/e/1/999999.mp3'],
+  ])('answers 404 for %s', async (_case, path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 1, msg: expect.any(String) as unknown });
+  });
+
+  it.each([
+    ['a voice other than 1 or 2', '/mp3/3/abandon.mp3', 400],
+    ['voice 0', '/mp3/0/abandon.mp3', 400],
+    ['an example voice other than 1 or 2', '/mp3/e/3/101.mp3', 400],
+    ['an id that is not a number', '/mp3/c/abc.mp3', 400],
+    ['a fractional id', '/mp3/c/1.5.mp3', 400],
+    ['a negative id', '/mp3/c/-2.mp3', 400],
+    ['an id with a leading zero', '/mp3/c/02.mp3', 400],
+    ['an absurdly large id', '/mp3/c/12345678901234567890.mp3', 400],
+    ['a word with its space kept', '/mp3/1/according%20to.mp3', 400],
+    ['another extension', '/mp3/1/abandon.wav', 400],
+    ['no extension', '/mp3/1/abandon', 400],
+    ['an encoded traversal', '/mp3/1/..%2f..%2fsecret.mp3', 400],
+    ['an encoded traversal in dots', '/mp3/1/%2e%2e%2f%2e%2e%2fsecret.mp3', 400],
+    ['an encoded backslash', '/mp3/1/..%5csecret.mp3', 400],
+    ['an encoded slash inside a word', '/mp3/1/aban%2Fdon.mp3', 400],
+    ['a NUL byte', '/mp3/1/abandon%00.mp3', 400],
+    ['a name that is only the extension', '/mp3/1/.mp3', 400],
+    ['a dot-dot name', '/mp3/1/...mp3', 400],
+    ['bad percent-encoding', '/mp3/1/%zz.mp3', 400],
+    ['an absurdly long name', `/mp3/1/${'a'.repeat(300)}.mp3`, 414],
+    ['a plain traversal', '/mp3/1/../../secret.mp3', 404],
+    ['a plain traversal of an example', '/mp3/e/1/../../../secret.mp3', 404],
+  ])('refuses %s', async (_case, path, status) => {
+    writeFileSync(join(server.dir, 'data', 'secret.mp3'), 'secret');
+    const before = server.app.audio.synthesized;
+    const response = await rawGet(server.base, path);
+    expect(response.status).toBe(status);
+    expect(JSON.parse(response.body.toString())).toEqual({ error: 1, msg: expect.any(String) as unknown });
+    expect(server.app.audio.synthesized).toBe(before);
+  });
+});
