@@ -2,27 +2,17 @@
 // server (synthesized on a machine without recordings), a word marked while it sounds keeps its mark, and a card
 // opened from the list can be made a favourite and marked, landing on the next card.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type RunningServer } from '../support/app-server.ts';
-import { launchBrowser, skipBrowser, type BrowserSession } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { journeyAgainstServer } from '../support/journey.ts';
+import { skipBrowser } from '../support/browser.ts';
 
-let server: RunningServer;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = journeyAgainstServer();
 
 const title = (page: Page) => page.locator('ion-title').first().textContent();
 
 describe.skipIf(skipBrowser)('daily study', () => {
   it('plays day 1, marks a word while it sounds, and studies a card', async () => {
-    const page = await browser.context.newPage();
+    const page = await journey.browser.context.newPage();
     page.on('pageerror', (error) => console.error(error));
     const clips: { url: string; status: number; type: string }[] = [];
     page.on('response', (response) => {
@@ -30,7 +20,7 @@ describe.skipIf(skipBrowser)('daily study', () => {
         clips.push({ url: response.url(), status: response.status(), type: response.headers()['content-type'] ?? '' });
       }
     });
-    await page.goto(`${server.url}/app/`);
+    await page.goto(`${journey.server.url}/app/`);
     await page.waitForFunction(() => Number(document.querySelector('.word-total')?.textContent) > 0);
     await page.getByText('选好了，开启背单词之旅！').click();
     await page.locator('.task-row').first().click();
@@ -63,16 +53,14 @@ describe.skipIf(skipBrowser)('daily study', () => {
     expect(await page.locator('.card-word').textContent()).not.toBe(cardWord);
 
     // Back on the list, the marks are there.
-    await page.goto(`${server.url}/app/#/task_word_list/1`);
+    await page.goto(`${journey.server.url}/app/#/task_word_list/1`);
     await page.locator('.word-row').first().waitFor();
-    const rows = await page
-      .locator('.word-row')
-      .evaluateAll((els) =>
-        els.map((el) => ({
-          en: el.querySelector('b')?.textContent,
-          badge: el.querySelector('.badge')?.textContent ?? '',
-        })),
-      );
+    const rows = await page.locator('.word-row').evaluateAll((els) =>
+      els.map((el) => ({
+        en: el.querySelector('b')?.textContent,
+        badge: el.querySelector('.badge')?.textContent ?? '',
+      })),
+    );
     expect(rows.find((r) => r.en === sounding)?.badge).toBe('模糊');
     expect(rows.find((r) => r.en === cardWord)?.badge).toBe('认识');
   });

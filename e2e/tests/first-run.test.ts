@@ -4,21 +4,11 @@
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, skipBrowser, type BrowserSession } from '../support/browser.ts';
-import { startAppServer, type RunningServer } from '../support/app-server.ts';
+import { describe, expect, it } from 'vitest';
+import { skipBrowser } from '../support/browser.ts';
+import { journeyAgainstServer } from '../support/journey.ts';
 
-let server: RunningServer;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = journeyAgainstServer();
 
 function shippedWordTotal(): number {
   const db = new Database(fileURLToPath(new URL('../../words/dist/w', import.meta.url)), { readonly: true });
@@ -39,7 +29,7 @@ async function taskRows(page: Page) {
 
 describe.skipIf(skipBrowser)('first run', () => {
   it('sets up a 60-day plan with the defaults, and a reload returns to it without writing', async () => {
-    const page = await browser.context.newPage();
+    const page = await journey.browser.context.newPage();
     const registrations: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('api/user_info.ashx')) registrations.push(request.postData() ?? '');
@@ -47,7 +37,7 @@ describe.skipIf(skipBrowser)('first run', () => {
     page.on('pageerror', (error) => console.error(error));
 
     // An address that names no screen leads to the setup screen.
-    await page.goto(`${server.url}/app/#/nothing`);
+    await page.goto(`${journey.server.url}/app/#/nothing`);
     await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('设置背单词计划');
     const total = shippedWordTotal();
     await expect.poll(() => page.locator('.word-total').textContent()).toBe(String(total));
