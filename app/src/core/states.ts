@@ -1,12 +1,18 @@
 // The state table: every screen of the app, its address and whether it is rebuilt on every entry or kept.
 import type { Component } from 'vue';
+import ScreenStub from '../templates/screen_stub.vue';
+import Setting from '../templates/setting.vue';
+import TabTask from '../templates/tab.task.vue';
+import Tab from '../templates/tab.vue';
+import TaskWordDetail from '../templates/task_word_detail.vue';
+import TaskWordList from '../templates/task_word_list.vue';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 
 export interface StateEntry {
   name: string;
   /** The address, parameters after colons; a tab state's is relative to /tab. */
   path: string;
-  template: () => Promise<Component>;
+  template: Component;
   kept?: boolean;
   /** For screens shown by the generic layout: their title and the fixed screen their back control goes to. */
   title?: (params: Record<string, string>) => string;
@@ -15,29 +21,31 @@ export interface StateEntry {
   close?: boolean;
 }
 
-const stub = () => import('../templates/screen_stub.vue');
+// Layouts are part of the main bundle: the app runs offline from its own files, and a lazily fetched chunk would
+// cost each first visit of a screen a round trip and a compile.
+const stub = ScreenStub;
 const day = (p: Record<string, string>) => p.task_id ?? '';
 const toTaskWordList = { state: 'task_word_list', params: (p: Record<string, string>) => ({ task_id: day(p) }) };
 const toMe = { state: 'tab.me' };
 const toAbout = { state: 'tab.about' };
 
 export const TAB_STATES: StateEntry[] = [
-  { name: 'tab.task', path: 'task', template: () => import('../templates/tab.task.vue') },
+  { name: 'tab.task', path: 'task', template: TabTask },
   { name: 'tab.me', path: 'me', template: stub, title: () => '我的' },
   { name: 'tab.about', path: 'about', template: stub, title: () => '关于' },
 ];
 
 export const STATES: StateEntry[] = [
-  { name: 'setting', path: '/setting', template: () => import('../templates/setting.vue') },
+  { name: 'setting', path: '/setting', template: Setting },
   {
     name: 'task_word_list',
     path: '/task_word_list/:task_id',
-    template: () => import('../templates/task_word_list.vue'),
+    template: TaskWordList,
   },
   {
     name: 'task_word_detail',
     path: '/task_word_detail/:task_id/:word_id/:word_index',
-    template: () => import('../templates/task_word_detail.vue'),
+    template: TaskWordDetail,
   },
   {
     name: 'task_word_exercise',
@@ -136,7 +144,7 @@ export function routesOf(): RouteRecordRaw[] {
     {
       name: 'tab',
       path: '/tab',
-      component: () => import('../templates/tab.vue'),
+      component: Tab,
       redirect: '/tab/task',
       children: TAB_STATES.map(record),
     },
