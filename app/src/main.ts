@@ -48,6 +48,7 @@ const services: Services = {
   platform,
   backend: new Backend(app, platform.http),
   nav: { go: (state, params) => void router.push({ name: state, params: params as Record<string, string> }) },
+  later: (callback, ms) => void window.setTimeout(callback, ms),
 };
 
 const vue = createApp(App).use(IonicVue, { swipeBackEnabled: false, mode: 'ios' }).use(router);

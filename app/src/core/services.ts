@@ -13,4 +13,6 @@ export interface Services {
   platform: Platform;
   backend: Backend;
   nav: Navigator;
+  /** Runs `callback` after `ms` milliseconds (a timer on the interface thread; tests run it by hand). */
+  later(callback: () => void, ms: number): void;
 }

@@ -5,6 +5,7 @@ import Setting from '../templates/setting.vue';
 import TabTask from '../templates/tab.task.vue';
 import Tab from '../templates/tab.vue';
 import TaskWordDetail from '../templates/task_word_detail.vue';
+import TaskWordExercise from '../templates/task_word_exercise.vue';
 import TaskWordList from '../templates/task_word_list.vue';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 
@@ -50,9 +51,7 @@ export const STATES: StateEntry[] = [
   {
     name: 'task_word_exercise',
     path: '/task_word_exercise/:task_id/:word_id/:word_index',
-    template: stub,
-    title: (p) => `第${day(p)}天单词测验`,
-    back: toTaskWordList,
+    template: TaskWordExercise,
   },
   {
     name: 'task_word_exercise_result',

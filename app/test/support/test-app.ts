@@ -24,6 +24,9 @@ export interface TestApp {
   platform: FakePlatform;
   dialogs: string[];
   moves: string[];
+  /** Timers the code under test set, in order; a test runs them with `runTimers`. */
+  timers: { ms: number; callback: () => void }[];
+  runTimers(): void;
   db: WordDatabase;
   query(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
 }
@@ -74,10 +77,12 @@ export async function testApp(options: { image?: Uint8Array; test?: boolean } = 
     (url) => platform.browser.open(url),
   );
   const { db } = await openMemoryDatabase(options.image ?? shippedImage());
+  const timers: TestApp['timers'] = [];
   const services: Services = {
     platform,
     backend: new Backend(app, platform.http),
     nav: { go: (state, params) => moves.push(params ? `${state} ${JSON.stringify(params)}` : state) },
+    later: (callback, ms) => timers.push({ ms, callback }),
   };
   const query = (sql: string, args: SqlValue[] = []) =>
     new Promise<SqlRow[]>((resolve, reject) => {
@@ -88,7 +93,10 @@ export async function testApp(options: { image?: Uint8Array; test?: boolean } = 
         () => resolve(rows),
       );
     });
-  return { app, services, platform, dialogs, moves, db, query };
+  const runTimers = () => {
+    for (const timer of timers.splice(0)) timer.callback();
+  };
+  return { app, services, platform, dialogs, moves, timers, runTimers, db, query };
 }
 
 /** Lets every queued callback, transaction and microtask run. */
