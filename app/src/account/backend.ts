@@ -35,6 +35,11 @@ export class Backend {
     return this.handle(this.http.get(this.address(this.app.rootUrl, path, values)));
   }
 
+  /** GET under the backend root with a query the caller has already encoded. */
+  getEncoded(path: string, query: string): Promise<BackendAnswer | undefined> {
+    return this.handle(this.http.get(`${this.app.rootUrl}${path}?${query}`));
+  }
+
   /** POST a JSON body under the backend root. */
   post(path: string, body: object): Promise<BackendAnswer | undefined> {
     return this.handle(this.http.postJson(this.address(this.app.rootUrl, path, {}), body));

@@ -4,6 +4,7 @@ import ScreenStub from '../templates/screen_stub.vue';
 import Setting from '../templates/setting.vue';
 import TabTask from '../templates/tab.task.vue';
 import Tab from '../templates/tab.vue';
+import TaskStatsExercise from '../templates/task_stats_exercise.vue';
 import TaskWordDetail from '../templates/task_word_detail.vue';
 import TaskWordExercise from '../templates/task_word_exercise.vue';
 import TaskWordList from '../templates/task_word_list.vue';
@@ -60,14 +61,7 @@ export const STATES: StateEntry[] = [
     title: (p) => `第${day(p)}天第${Number(p.exercise_index) + 1}次测验详情`,
     back: { state: 'task_stats_exercise', params: (p) => ({ task_id: day(p) }) },
   },
-  {
-    name: 'task_stats_exercise',
-    path: '/task_stats_exercise/:task_id',
-    template: stub,
-    title: (p) => `第 ${day(p)} 天任务历次测验统计`,
-    back: toTaskWordList,
-    close: true,
-  },
+  { name: 'task_stats_exercise', path: '/task_stats_exercise/:task_id', template: TaskStatsExercise },
   {
     name: 'task_stats',
     path: '/task_stats/:task_id',

@@ -1,0 +1,112 @@
+// The exercise history of a day task: every saved exercise as a score bar, their sums in a gauge, the way into
+// each exercise's review, and the share of the history.
+import { reactive } from 'vue';
+import type { AppState } from '../core/app-state.ts';
+import type { RouteParams, Services } from '../core/services.ts';
+import { percentage } from '../core/utils.ts';
+import { createSharing } from '../extras/sharing.ts';
+import { selectFailed, transactionFailed } from '../store/transaction.ts';
+
+/** Units of chart height per exercise, and the least height of the chart. */
+export const BAR_HEIGHT = 50;
+export const MIN_CHART_HEIGHT = 150;
+
+export function historySummary(
+  taskId: string,
+  sums: { error: number; correct: number; total: number },
+  labels: string[],
+  scores: string[],
+): string {
+  return [
+    taskId,
+    sums.error,
+    sums.correct,
+    sums.total,
+    percentage(sums.correct, sums.total),
+    labels.map((label) => `'${label}'`).join(','),
+    scores.join(','),
+  ].join('\n');
+}
+
+export function task_stats_exerciseCtrl(params: RouteParams, app: AppState, services: Services) {
+  const taskId = params.task_id ?? '';
+  const state = reactive({
+    labels: [] as string[],
+    scores: [] as string[],
+    ids: [] as number[],
+    sums: { correct: 0, error: 0, total: 0 },
+    loaded: false,
+  });
+  app.exercises = [];
+
+  function load_data(): void {
+    app.LoadingShow();
+    state.sums = { correct: 0, error: 0, total: 0 };
+    void app.dbReady.then((db) =>
+      db.transaction(
+        (tx) =>
+          tx.executeSql(
+            'SELECT id, correct, error, total FROM word_exercise WHERE task_id = ? ORDER BY id',
+            [taskId],
+            (_tx, result) => {
+              const labels: string[] = [];
+              const scores: string[] = [];
+              const ids: number[] = [];
+              const sums = { correct: 0, error: 0, total: 0 };
+              result.rows.forEach((row, i) => {
+                sums.correct += Number(row.correct);
+                sums.error += Number(row.error);
+                sums.total += Number(row.total);
+                labels.push(`第${i + 1}次`);
+                scores.push(percentage(Number(row.correct), Number(row.total)));
+                ids.push(Number(row.id));
+              });
+              Object.assign(state, { labels, scores, ids, sums, loaded: true });
+              app.exercises = ids;
+            },
+            selectFailed,
+          ),
+        (error) => {
+          transactionFailed(error);
+          app.LoadingHide();
+        },
+        () => app.LoadingHide(),
+      ),
+    );
+  }
+
+  /** Opens the review of the exercise whose bar carries the label "第N次". */
+  function goExerciseResult(label: string): void {
+    const n = Number(/^第(\d+)次$/.exec(label)?.[1]);
+    const id = state.ids[n - 1];
+    if (id === undefined) return;
+    services.nav.go('task_word_exercise_result', { task_id: taskId, exercise_id: id, exercise_index: n - 1 });
+  }
+
+  const overall = () => percentage(state.sums.correct, state.sums.total);
+
+  function shareStats(): void {
+    void createSharing(app, services).shareTimeline(
+      'stats_exercise_history',
+      historySummary(taskId, state.sums, state.labels, state.scores),
+      `Wow... 快来看看我${app.NAME}的测验成绩,正确率${overall()}%`,
+    );
+  }
+
+  function close(): void {
+    services.nav.go('task_word_list', { task_id: taskId });
+  }
+
+  load_data();
+  return {
+    state,
+    load_data,
+    goExerciseResult,
+    shareStats,
+    close,
+    overall,
+    title: `第 ${taskId} 天任务历次测验统计`,
+    caption: `第 ${taskId} 天任务历次测验明细`,
+    chartHeight: () => Math.max(MIN_CHART_HEIGHT, BAR_HEIGHT * state.ids.length),
+  };
+}
