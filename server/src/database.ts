@@ -1,7 +1,7 @@
 // The server's own storage: Kysely over a SQLite file in the data folder, its schema built by migrations on first
 // start. Repositories take the Kysely instance (or a transaction of it).
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type Generated, type Migration, type MigrationProvider } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,8 +17,21 @@ export interface DeviceTable {
   last: string;
 }
 
+/** A statistics summary that the app shared; its page is share/<type>.aspx?id=<id>. */
+export interface ShareTable {
+  id: Generated<number>;
+  /** The sharer's user id; 0 when nobody was signed in. */
+  userid: number;
+  type: string;
+  /** The summary as the app sent it (checked before it is stored). */
+  summary: string;
+  /** Date-time text of the share. */
+  created: string;
+}
+
 export interface ServerDatabase {
   device: DeviceTable;
+  share: ShareTable;
 }
 
 const migrations: Record<string, Migration> = {
@@ -34,6 +47,18 @@ const migrations: Record<string, Migration> = {
         .addColumn('day', 'integer', (c) => c.notNull())
         .addColumn('first', 'text', (c) => c.notNull())
         .addColumn('last', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0002-shares': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('share')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('userid', 'integer', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('summary', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
         .execute();
     },
   },

@@ -14,8 +14,8 @@ export function shareQuery(userid: number, summary: string, type: string): strin
   return `userid=${userid}&summary=${encodeURI(summary)}&type=${type}`;
 }
 
-export function sharePageAddress(rootUrl: string, type: string, id: unknown): string {
-  return `${rootUrl}share/${type}.aspx?id=${String(id as string | number)}`;
+export function sharePageAddress(rootUrl: string, type: string, id: string | number): string {
+  return `${rootUrl}share/${type}.aspx?id=${id}`;
 }
 
 export function createSharing(app: AppState, services: Services) {
@@ -32,12 +32,16 @@ export function createSharing(app: AppState, services: Services) {
     if (!answer) return;
     app.LoadingHide();
     const id = answer.id;
-    if (id === undefined || id === null || id === 0 || id === '' || id === '0') {
+    if (typeof id !== 'number' && typeof id !== 'string') {
+      app.Alert(SHARE_FAILED_MESSAGE);
+      return;
+    }
+    if (id === 0 || id === '' || id === '0') {
       app.Alert(SHARE_FAILED_MESSAGE);
       return;
     }
     // The page is the one of the type the backend answered, which may differ from the type sent.
-    const url = sharePageAddress(app.rootUrl, String(answer.type as string), id);
+    const url = sharePageAddress(app.rootUrl, typeof answer.type === 'string' ? answer.type : type, id);
     if (app.TEST) {
       platform.browser.open(url);
       return;
