@@ -4,9 +4,11 @@ import ScreenStub from '../templates/screen_stub.vue';
 import Setting from '../templates/setting.vue';
 import TabTask from '../templates/tab.task.vue';
 import Tab from '../templates/tab.vue';
+import TaskStats from '../templates/task_stats.vue';
 import TaskStatsExercise from '../templates/task_stats_exercise.vue';
 import TaskWordDetail from '../templates/task_word_detail.vue';
 import TaskWordExercise from '../templates/task_word_exercise.vue';
+import TaskWordExerciseResult from '../templates/task_word_exercise_result.vue';
 import TaskWordList from '../templates/task_word_list.vue';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 
@@ -26,8 +28,6 @@ export interface StateEntry {
 // Layouts are part of the main bundle: the app runs offline from its own files, and a lazily fetched chunk would
 // cost each first visit of a screen a round trip and a compile.
 const stub = ScreenStub;
-const day = (p: Record<string, string>) => p.task_id ?? '';
-const toTaskWordList = { state: 'task_word_list', params: (p: Record<string, string>) => ({ task_id: day(p) }) };
 const toMe = { state: 'tab.me' };
 const toAbout = { state: 'tab.about' };
 
@@ -57,19 +57,10 @@ export const STATES: StateEntry[] = [
   {
     name: 'task_word_exercise_result',
     path: '/task_word_exercise_result/:task_id/:exercise_id/:exercise_index',
-    template: stub,
-    title: (p) => `第${day(p)}天第${Number(p.exercise_index) + 1}次测验详情`,
-    back: { state: 'task_stats_exercise', params: (p) => ({ task_id: day(p) }) },
+    template: TaskWordExerciseResult,
   },
   { name: 'task_stats_exercise', path: '/task_stats_exercise/:task_id', template: TaskStatsExercise },
-  {
-    name: 'task_stats',
-    path: '/task_stats/:task_id',
-    template: stub,
-    title: (p) => `第 ${day(p)} 天任务统计`,
-    back: toTaskWordList,
-    close: true,
-  },
+  { name: 'task_stats', path: '/task_stats/:task_id', template: TaskStats },
   { name: 'me_info', path: '/me_info', template: stub, title: () => '个人信息', back: toMe },
   { name: 'me_info_name', path: '/me_info_name', template: stub, title: () => '昵称', back: { state: 'me_info' } },
   {
