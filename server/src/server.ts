@@ -10,6 +10,7 @@ import { openServerDatabase } from './database.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { landingRoutes } from './routes/landing.ts';
+import { shareRoutes } from './routes/share.ts';
 import { userInfoRoutes } from './routes/user-info.ts';
 import { wordListRoutes } from './routes/word-list.ts';
 import { wordDatabase } from './word-database.ts';
@@ -75,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/app', (_request, reply) => reply.redirect('/app/'));
   landingRoutes(app);
   userInfoRoutes(app, db);
+  shareRoutes(app, db);
   catalogueRoutes(app, options.catalogueFile);
   audioRoutes(app, audio, audioDir);
   wordListRoutes(app, words);

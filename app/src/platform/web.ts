@@ -194,11 +194,20 @@ export function webPlatform(appVersion: string): Platform {
           input.click();
         }),
     },
+    // A browser has no WeChat: its own share sheet takes the page where it has one, else the page opens in a window.
     wechat: {
       isInstalled: () => Promise.resolve(false),
-      shareWebPage: (page) => {
+      async shareWebPage(page) {
+        if (typeof navigator.share === 'function') {
+          try {
+            await navigator.share({ title: page.title, text: page.description, url: page.url });
+            return;
+          } catch (error) {
+            // The learner closed the sheet: nothing to report.
+            if (error instanceof DOMException && error.name === 'AbortError') return;
+          }
+        }
         window.open(page.url, '_blank', 'noopener');
-        return Promise.resolve();
       },
     },
     downloads: {

@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_SUMMARY_LENGTH, SHARE_NOT_FOUND_MESSAGE, SUMMARY_REFUSED_MESSAGE } from '../src/routes/share.ts';
+import { BAD_REQUEST_MESSAGE } from '../src/server.ts';
+import { escapeHtml } from '../src/share/page.ts';
+import { rawGet, startTestServer, type TestServer } from './support.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** The query exactly as the app writes it: the summary through encodeURI, commas and quotes kept. */
+const appQuery = (userid: number | string, summary: string, type: string) =>
+  `userid=${userid}&summary=${encodeURI(summary)}&type=${type}`;
+
+async function record(query: string): Promise<{ status: number; answer: Record<string, unknown> }> {
+  const { status, body } = await rawGet(server.base, `/api/share.ashx?${query}`);
+  return { status, answer: JSON.parse(body.toString('utf8')) as Record<string, unknown> };
+}
+
+async function page(path: string) {
+  const response = await fetch(`${server.base}${path}`);
+  return { status: response.status, headers: response.headers, html: await response.text() };
+}
+
+const figure = (name: string | number, value: string | number) => `<dt>${name}</dt><dd>${value}</dd>`;
+const lines = (...values: (string | number)[]) => values.join('\n');
+const stats = lines(3, 5, 10, 4, 1, 2, 15, 20, 75);
+// Day 3, two exercises: 8 of 10, then 10 of 10.
+const history = lines(3, 2, 18, 20, 90, "'第1次','第2次'", '80,100');
+/** A well-formed history of n exercises of 10 words, all right. */
+const longHistory = (n: number) => {
+  const numbers = Array.from({ length: n }, (_, i) => i + 1);
+  return lines(5, 0, 10 * n, 10 * n, 100, numbers.map((i) => `'第${i}次'`).join(','), numbers.map(() => 100).join(','));
+};
+
+describe('share records and their pages', () => {
+  it.each([
+    [
+      'stats',
+      42,
+      stats,
+      ['第 3 天任务统计', '75%<small>完成度', '用户 42'].concat(
+        [
+          ['未标记', 5],
+          ['认识', 10],
+          ['模糊', 4],
+          ['不认识', 1],
+          ['收藏', 2],
+          ['已完成', 15],
+          ['共', 20],
+        ].map(([name, value]) => figure(name!, value!)),
+      ),
+    ],
+    ['stats', 0, lines(7, 0, 2, 0, 1, 0, 3, 3, '100.00'), ['第 7 天任务统计', '100%<small>', '快来和我一起背单词吧']],
+    [
+      'stats_exercise_history',
+      42,
+      history,
+      ['第 3 天任务历次测验统计', '90%<small>', figure('正确', 18), figure('错误', 2), figure('单词总数', 20)].concat([
+        '共 2 次',
+        '<span class="label">第1次</span><span class="track"><span class="fill" style="width: 80%">',
+        '<span class="label">第2次</span><span class="track"><span class="fill" style="width: 100%">',
+      ]),
+    ],
+    [
+      'stats_exercise_history',
+      7,
+      lines(4, 0, 0, 0, '', '', ''),
+      ['第 4 天任务历次测验统计', '—<small>', '还没有测验记录'],
+    ],
+  ])('stores a %s share from user %i and its page shows the numbers', async (type, userid, summary, shown) => {
+    const { status, answer } = await record(appQuery(userid, summary, type));
+    expect(status).toBe(200);
+    expect(answer).toEqual({ error: 0, id: expect.any(Number) as unknown, type });
+
+    const shared = await page(`/share/${type}.aspx?id=${String(answer.id)}`);
+    expect(shared.status).toBe(200);
+    expect(shared.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(shared.html).toContain('<html lang="zh-CN">');
+    expect(shared.html).toContain('name="viewport"');
+    expect(shared.html).toContain('<a class="open" href="/app/">打开 Wordcairn</a>');
+    expect(shared.html).not.toMatch(/<script/i);
+    for (const fragment of shown) expect(shared.html).toContain(fragment);
+  });
+
+  it('makes one record per request, each page with its own figures, and shows none under the other type', async () => {
+    const first = await record(appQuery(1, lines(11, 5, 10, 4, 1, 2, 15, 20, 75), 'stats'));
+    const second = await record(appQuery(1, lines(12, 0, 0, 0, 0, 0, 0, 20, 0), 'stats'));
+    expect(first.answer.error).toBe(0);
+    expect(second.answer.error).toBe(0);
+    expect(second.answer.id).not.toBe(first.answer.id);
+    expect((await page(`/share/stats.aspx?id=${String(first.answer.id)}`)).html).toContain('第 11 天任务统计');
+    expect((await page(`/share/stats.aspx?id=${String(second.answer.id)}`)).html).toContain('第 12 天任务统计');
+
+    const otherType = await page(`/share/stats_exercise_history.aspx?id=${String(first.answer.id)}`);
+    expect(otherType.status).toBe(404);
+    expect(otherType.html).toContain(SHARE_NOT_FOUND_MESSAGE);
+  });
+
+  const overlong = longHistory(400);
+  it.each([
+    ['a userid that is not digits', appQuery('12a', stats, 'stats'), BAD_REQUEST_MESSAGE],
+    ['a negative userid', appQuery(-1, stats, 'stats'), BAD_REQUEST_MESSAGE],
+    ['a userid of 13 digits', appQuery('1234567890123', stats, 'stats'), BAD_REQUEST_MESSAGE],
+    ['no userid', `summary=${encodeURI(stats)}&type=stats`, BAD_REQUEST_MESSAGE],
+    ['an unknown type', appQuery(1, stats, 'stats_words'), BAD_REQUEST_MESSAGE],
+    ['no type', `userid=1&summary=${encodeURI(stats)}`, BAD_REQUEST_MESSAGE],
+    ['two summaries', `${appQuery(1, stats, 'stats')}&summary=${encodeURI(stats)}`, BAD_REQUEST_MESSAGE],
+    [
+      `a summary over ${MAX_SUMMARY_LENGTH} characters`,
+      appQuery(1, overlong, 'stats_exercise_history'),
+      BAD_REQUEST_MESSAGE,
+    ],
+    ['an empty summary', appQuery(1, '', 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['a count that is text', appQuery(1, lines(3, 'five', 10, 4, 1, 2, 15, 20, 75), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['a negative count', appQuery(1, lines(3, -5, 10, 4, 1, 2, 15, 20, 75), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['a count with decimals', appQuery(1, lines(3, 5.5, 10, 4, 1, 2, 15, 20, 75), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    [
+      'a count padded with a space',
+      appQuery(1, lines(3, ' 5', 10, 4, 1, 2, 15, 20, 75), 'stats'),
+      SUMMARY_REFUSED_MESSAGE,
+    ],
+    ['day 0', appQuery(1, lines(0, 5, 10, 4, 1, 2, 15, 20, 75), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['a percentage with "%"', appQuery(1, lines(3, 5, 10, 4, 1, 2, 15, 20, '75%'), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['three decimals', appQuery(1, lines(3, 5, 10, 4, 1, 2, 15, 20, '66.667'), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['a percentage over 100', appQuery(1, lines(3, 5, 10, 4, 1, 2, 15, 20, '100.5'), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['eight lines for stats', appQuery(1, lines(3, 5, 10, 4, 1, 2, 15, 20), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['a trailing line feed', appQuery(1, `${stats}\n`, 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['CR LF line ends', appQuery(1, stats.replaceAll('\n', '\r\n'), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    ['stats lines as a history', appQuery(1, stats, 'stats_exercise_history'), SUMMARY_REFUSED_MESSAGE],
+    ['a history as stats', appQuery(1, history, 'stats'), SUMMARY_REFUSED_MESSAGE],
+    [
+      'labels without quotes',
+      appQuery(1, lines(3, 2, 18, 20, 90, '第1次,第2次', '80,100'), 'stats_exercise_history'),
+      SUMMARY_REFUSED_MESSAGE,
+    ],
+    [
+      'a label of another shape',
+      appQuery(1, lines(3, 2, 18, 20, 90, "'<b>1</b>','第2次'", '80,100'), 'stats_exercise_history'),
+      SUMMARY_REFUSED_MESSAGE,
+    ],
+    [
+      'more scores than labels',
+      appQuery(1, lines(3, 2, 18, 20, 90, "'第1次','第2次'", '80,100,100'), 'stats_exercise_history'),
+      SUMMARY_REFUSED_MESSAGE,
+    ],
+    [
+      'sums that do not add up',
+      appQuery(1, lines(3, 2, 18, 21, 90, "'第1次','第2次'", '80,100'), 'stats_exercise_history'),
+      SUMMARY_REFUSED_MESSAGE,
+    ],
+    [
+      'no overall score after exercises',
+      appQuery(1, lines(3, 2, 18, 20, '', "'第1次','第2次'", '80,100'), 'stats_exercise_history'),
+      SUMMARY_REFUSED_MESSAGE,
+    ],
+  ])('refuses %s', async (_case, query, msg) => {
+    expect(await record(query)).toEqual({ status: 400, answer: { error: 1, msg } });
+  });
+
+  it('takes a well-formed summary up to the length limit', async () => {
+    const n = [...Array(400).keys()].findLast((i) => longHistory(i).length <= MAX_SUMMARY_LENGTH)!;
+    expect(overlong.length).toBeGreaterThan(MAX_SUMMARY_LENGTH);
+    const { status, answer } = await record(appQuery(1, longHistory(n), 'stats_exercise_history'));
+    expect(status).toBe(200);
+    expect((await page(`/share/stats_exercise_history.aspx?id=${String(answer.id)}`)).html).toContain(`>第${n}次<`);
+  });
+});
+
+describe('share page refusals', () => {
+  it.each([
+    ['an unknown id', '/share/stats.aspx?id=999999', 404, SHARE_NOT_FOUND_MESSAGE],
+    ['an id that is not a number', '/share/stats.aspx?id=1%3Cscript%3Ealert(1)%3C%2Fscript%3E', 400, '地址不正确'],
+    ['no id', '/share/stats_exercise_history.aspx', 400, '地址不正确'],
+  ])('answers %s with a small Chinese page', async (_case, path, status, shown) => {
+    const refused = await page(path);
+    expect(refused.status).toBe(status);
+    expect(refused.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(refused.html).toContain('<html lang="zh-CN">');
+    expect(refused.html).toContain(shown);
+    expect(refused.html).not.toMatch(/<script|alert/i);
+  });
+
+  it('keeps hostile values out of the markup and forbids scripts on the pages', async () => {
+    const { answer } = await record(appQuery(1, history, 'stats_exercise_history'));
+    const hostile = encodeURIComponent('"><script>alert(1)</script>');
+    const shared = await page(`/share/stats_exercise_history.aspx?id=${String(answer.id)}&x=${hostile}`);
+    expect(shared.status).toBe(200);
+    expect(shared.html).not.toMatch(/<script|alert/i);
+    expect(shared.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    expect((await page(`/share/${hostile}.aspx?id=1`)).status).toBe(404);
+    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
+      '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
+    );
+  });
+});
