@@ -1,0 +1,86 @@
+// Guarantees the exercise loop in real Chromium against our own server: a day's exercise to the end with one wrong
+// pick, the history with its bar, the review of that exercise with the wrong pick marked, the task statistics, and a
+// share that stores a record on the server and opens its page.
+import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { skipBrowser } from '../support/browser.ts';
+import { journeyAgainstServer } from '../support/journey.ts';
+
+const journey = journeyAgainstServer();
+
+function meanings(): Map<string, string> {
+  const db = new Database(fileURLToPath(new URL('../../words/dist/w', import.meta.url)), { readonly: true });
+  const rows = db.prepare('SELECT en, zh FROM word').all() as { en: string; zh: string }[];
+  db.close();
+  return new Map(rows.map((r) => [r.en, r.zh]));
+}
+
+const title = (page: Page) => page.locator('ion-title').first().textContent();
+
+describe.skipIf(skipBrowser)('exercise', () => {
+  it('tests a day with one wrong pick, then shows the history, the review, the statistics and shares', async () => {
+    const zhOf = meanings();
+    const page = await journey.browser.context.newPage();
+    page.on('pageerror', (error) => console.error(error));
+    await page.goto(`${journey.server.url}/app/`);
+    await page.waitForFunction(() => Number(document.querySelector('.word-total')?.textContent) > 0);
+    await page.getByText('选好了，开启背单词之旅！').click();
+    await page.locator('.task-row').first().click();
+    await page.locator('.word-row').first().waitFor();
+    await page.getByText('单词测验').click();
+
+    await expect.poll(() => title(page)).toBe('第1天单词测验');
+    const total = Number(((await page.locator('.counter').textContent()) ?? '').split('/')[1]);
+    expect(total).toBeGreaterThan(4);
+    for (let n = 1; n <= total; n++) {
+      await expect.poll(() => page.locator('.counter').textContent(), { timeout: 5000 }).toBe(`${n}/${total}`);
+      const en = (await page.locator('.question-word').textContent()) ?? '';
+      const options = page.locator('.option');
+      await expect.poll(() => options.count()).toBe(4);
+      const texts = await page.locator('.option-zh').allTextContents();
+      const right = texts.indexOf(zhOf.get(en)!);
+      expect(right).toBeGreaterThanOrEqual(0);
+      // The second question is answered wrongly, the rest rightly.
+      await options.nth(n === 2 ? (right + 1) % 4 : right).click();
+      if (n === 2) await expect.poll(() => page.locator('.option.wrong').count()).toBe(1);
+    }
+
+    await expect.poll(() => title(page), { timeout: 15000 }).toBe('第 1 天任务历次测验统计');
+    await page.locator('.bar-row').first().waitFor();
+    expect(await page.locator('.bar-row .category').allTextContents()).toEqual(['第1次']);
+    const expectedScore = String(Math.floor((2 * (total - 1) * 10000 + total) / (2 * total)) / 100);
+    expect(await page.locator('.bar-value').first().textContent()).toBe(expectedScore);
+
+    await page.locator('.bar-row').first().click();
+    await expect.poll(() => title(page)).toBe('第1天第1次测验详情');
+    await expect.poll(() => page.locator('.question').count()).toBe(total);
+    expect(await page.locator('.option.wrong').count()).toBe(1);
+    expect(await page.locator('.option.right').count()).toBe(total);
+
+    await page.getByText('返回').first().click();
+    await expect.poll(() => title(page)).toBe('第 1 天任务历次测验统计');
+    const popup = page.waitForEvent('popup');
+    await page.getByText('分享，炫一下！').click();
+    const shared = await popup;
+    await shared.waitForLoadState();
+    expect(shared.url()).toMatch(/\/share\/stats_exercise_history\.aspx\?id=\d+$/);
+    expect(await shared.locator('body').textContent()).toContain(expectedScore);
+
+    await page.locator('.close-button').click();
+    await page.locator('.word-row').first().waitFor();
+    await page.getByText('任务统计').click();
+    await expect.poll(() => title(page)).toBe('第 1 天任务统计');
+    await page.locator('.bar-row').first().waitFor();
+    expect(await page.locator('.bar-row .category').allTextContents()).toEqual([
+      '未标',
+      '认识',
+      '模糊',
+      '不识',
+      '收藏',
+      '完成',
+      '总数',
+    ]);
+  });
+});
