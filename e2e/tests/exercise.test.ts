@@ -18,6 +18,8 @@ function meanings(): Map<string, string> {
 }
 
 const title = (page: Page) => page.locator('ion-title').first().textContent();
+const chartTexts = (page: Page) => page.locator('.bars svg text').allTextContents();
+const BAR_COLOUR = '#3880ff';
 
 describe.skipIf(skipBrowser)('exercise', () => {
   it('tests a day with one wrong pick, then shows the history, the review, the statistics and shares', async () => {
@@ -48,12 +50,14 @@ describe.skipIf(skipBrowser)('exercise', () => {
     }
 
     await expect.poll(() => title(page), { timeout: 15000 }).toBe('第 1 天任务历次测验统计');
-    await page.locator('.bar-row').first().waitFor();
-    expect(await page.locator('.bar-row .category').allTextContents()).toEqual(['第1次']);
     const expectedScore = String(Math.floor((2 * (total - 1) * 10000 + total) / (2 * total)) / 100);
-    expect(await page.locator('.bar-value').first().textContent()).toBe(expectedScore);
+    // The chart draws as SVG: its category labels and bar labels are text elements, its bars paths.
+    await expect
+      .poll(() => chartTexts(page), { timeout: 15000 })
+      .toEqual(expect.arrayContaining(['第1次', expectedScore]));
+    expect(await page.locator('[role="img"].gauge').getAttribute('aria-label')).toBe(`${expectedScore}%`);
 
-    await page.locator('.bar-row').first().click();
+    await page.locator(`.bars svg path[fill="${BAR_COLOUR}"]`).first().click();
     await expect.poll(() => title(page)).toBe('第1天第1次测验详情');
     await expect.poll(() => page.locator('.question').count()).toBe(total);
     expect(await page.locator('.option.wrong').count()).toBe(1);
@@ -72,15 +76,8 @@ describe.skipIf(skipBrowser)('exercise', () => {
     await page.locator('.word-row').first().waitFor();
     await page.getByText('任务统计').click();
     await expect.poll(() => title(page)).toBe('第 1 天任务统计');
-    await page.locator('.bar-row').first().waitFor();
-    expect(await page.locator('.bar-row .category').allTextContents()).toEqual([
-      '未标',
-      '认识',
-      '模糊',
-      '不识',
-      '收藏',
-      '完成',
-      '总数',
-    ]);
+    await expect
+      .poll(() => chartTexts(page), { timeout: 15000 })
+      .toEqual(expect.arrayContaining(['未标', '认识', '模糊', '不识', '收藏', '完成', '总数', String(total)]));
   });
 });

@@ -36,55 +36,122 @@ const longHistory = (n: number) => {
   return lines(5, 0, 10 * n, 10 * n, 100, numbers.map((i) => `'第${i}次'`).join(','), numbers.map(() => 100).join(','));
 };
 
+/** The gauge: its track, how far its fill runs along the half ring (0 to 100), and its white texts. */
+function gaugeOf(html: string) {
+  const svg = /<header>[\s\S]*?(<svg class="gauge"[\s\S]*?<\/svg>)[\s\S]*?<\/header>/.exec(html)?.[1] ?? '';
+  const track = /class="gauge-track" d="([^"]*)"/.exec(svg)?.[1];
+  const end = /class="gauge-fill" d="M 20 100 A 80 80 0 0 1 ([\d.]+) ([\d.]+)"/.exec(svg);
+  const filled = end ? 100 * (1 - Math.atan2(100 - Number(end[2]), Number(end[1]) - 100) / Math.PI) : 0;
+  const texts = [...svg.matchAll(/<text [^>]*fill="#fff"[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+  return { track, filled, texts };
+}
+
+/** The bars as [label, value text], the axis ticks, and each bar's length as a share of the axis. */
+function barsOf(html: string) {
+  const svg = /<div class="bars"><svg[\s\S]*?<\/svg>/.exec(html)?.[0] ?? '';
+  const ticks = [...svg.matchAll(/<line x1="([\d.]+)"[^>]*\/>\s*<text[^>]*>([^<]*)<\/text>/g)];
+  const axis = Number(ticks.at(-1)?.[1]) - Number(ticks[0]?.[1]);
+  const bars = [
+    ...svg.matchAll(
+      /<g class="bar">\s*<text[^>]*>([^<]*)<\/text>\s*<rect [^>]*width="([\d.]+)"[^>]*\/>\s*<text class="bar-value"[^>]*>([^<]*)<\/text>/g,
+    ),
+  ];
+  return {
+    bars: bars.map((m) => [m[1], m[3]]),
+    ticks: ticks.map((m) => m[2]),
+    lengths: bars.map((m) => Number(m[2]) / axis),
+  };
+}
+
 describe('share records and their pages', () => {
+  const statsBars = (...values: number[]) =>
+    ['未标', '认识', '模糊', '不识', '收藏', '完成', '总数'].map((name, i) => [name, String(values[i])]);
   it.each([
     [
       'stats',
       42,
       stats,
-      ['第 3 天任务统计', '75%<small>完成度', '用户 42'].concat(
-        [
-          ['未标记', 5],
-          ['认识', 10],
-          ['模糊', 4],
-          ['不认识', 1],
-          ['收藏', 2],
-          ['已完成', 15],
-          ['共', 20],
-        ].map(([name, value]) => figure(name!, value!)),
-      ),
+      75,
+      '75.00',
+      statsBars(5, 10, 4, 1, 2, 15, 20),
+      ['0', '10', '20'],
+      ['第 3 天任务统计', '用户 42'],
     ],
-    ['stats', 0, lines(7, 0, 2, 0, 1, 0, 3, 3, '100.00'), ['第 7 天任务统计', '100%<small>', '快来和我一起背单词吧']],
+    [
+      'stats',
+      0,
+      lines(7, 0, 2, 0, 1, 0, 3, 3, '100.00'),
+      100,
+      '100.00',
+      statsBars(0, 2, 0, 1, 0, 3, 3),
+      ['0', '1.5', '3'],
+      ['第 7 天任务统计', '快来和我一起背单词吧'],
+    ],
+    [
+      'stats',
+      1,
+      lines(8, 0, 0, 0, 0, 0, 0, 0, ''),
+      null,
+      '—',
+      statsBars(0, 0, 0, 0, 0, 0, 0),
+      ['0', '0.5', '1'],
+      ['第 8 天任务统计'],
+    ],
     [
       'stats_exercise_history',
       42,
       history,
-      ['第 3 天任务历次测验统计', '90%<small>', figure('正确', 18), figure('错误', 2), figure('单词总数', 20)].concat([
-        '共 2 次',
-        '<span class="label">第1次</span><span class="track"><span class="fill" style="width: 80%">',
-        '<span class="label">第2次</span><span class="track"><span class="fill" style="width: 100%">',
-      ]),
+      90,
+      '90.00',
+      [
+        ['第1次', '80%'],
+        ['第2次', '100%'],
+      ],
+      ['0', '50', '100'],
+      ['第 3 天任务历次测验统计', figure('正确', 18), figure('错误', 2), figure('单词总数', 20), '共 2 次'],
     ],
     [
       'stats_exercise_history',
-      7,
-      lines(4, 0, 0, 0, '', '', ''),
-      ['第 4 天任务历次测验统计', '—<small>', '还没有测验记录'],
+      3,
+      lines(2, 4, 8, 12, '66.67', "'第1次','第2次'", '50,83.33'),
+      66.67,
+      '66.67',
+      [
+        ['第1次', '50%'],
+        ['第2次', '83.33%'],
+      ],
+      ['0', '50', '100'],
+      ['第 2 天任务历次测验统计'],
     ],
-  ])('stores a %s share from user %i and its page shows the numbers', async (type, userid, summary, shown) => {
-    const { status, answer } = await record(appQuery(userid, summary, type));
-    expect(status).toBe(200);
-    expect(answer).toEqual({ error: 0, id: expect.any(Number) as unknown, type });
+    ['stats_exercise_history', 7, lines(4, 0, 0, 0, '', '', ''), null, '—', [], [], ['还没有测验记录']],
+  ])(
+    'stores a %s share from user %i and its page draws the gauge and bars',
+    async (type, userid, summary, value, valueText, expectedBars, ticks, shown) => {
+      const { status, answer } = await record(appQuery(userid, summary, type));
+      expect(status).toBe(200);
+      expect(answer).toEqual({ error: 0, id: expect.any(Number) as unknown, type });
 
-    const shared = await page(`/share/${type}.aspx?id=${String(answer.id)}`);
-    expect(shared.status).toBe(200);
-    expect(shared.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(shared.html).toContain('<html lang="zh-CN">');
-    expect(shared.html).toContain('name="viewport"');
-    expect(shared.html).toContain('<a class="open" href="/app/">打开 Wordcairn</a>');
-    expect(shared.html).not.toMatch(/<script/i);
-    for (const fragment of shown) expect(shared.html).toContain(fragment);
-  });
+      const shared = await page(`/share/${type}.aspx?id=${String(answer.id)}`);
+      expect(shared.status).toBe(200);
+      expect(shared.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(shared.html).toContain('<html lang="zh-CN">');
+      expect(shared.html).toContain('name="viewport"');
+      expect(shared.html).toContain('<a class="open" href="/app/">打开 Wordcairn</a>');
+      expect(shared.html).not.toMatch(/<script/i);
+      for (const fragment of shown) expect(shared.html).toContain(fragment);
+
+      const gauge = gaugeOf(shared.html);
+      expect(gauge.track).toBe('M 20 100 A 80 80 0 0 1 180 100');
+      expect(gauge.filled).toBeCloseTo(value ?? 0, 1);
+      expect(gauge.texts).toEqual([valueText, '%']);
+
+      const drawn = barsOf(shared.html);
+      expect(drawn.bars).toEqual(expectedBars);
+      expect(drawn.ticks).toEqual(ticks);
+      const axisMax = Number(ticks.at(-1));
+      drawn.lengths.forEach((length, i) => expect(length).toBeCloseTo(parseFloat(expectedBars[i]![1]!) / axisMax, 3));
+    },
+  );
 
   it('makes one record per request, each page with its own figures, and shows none under the other type', async () => {
     const first = await record(appQuery(1, lines(11, 5, 10, 4, 1, 2, 15, 20, 75), 'stats'));

@@ -1,5 +1,6 @@
-// The pages that a shared summary links to: the statistics in plain HTML and CSS, an invitation and the way into the
-// app. Every value goes through escapeHtml, though the stored summaries hold only numbers and fixed labels.
+// The pages that a shared summary links to: the statistics drawn on the server as inline SVG (a score gauge and
+// horizontal bars, no scripts), an invitation and the way into the app. Every value goes through escapeHtml, though
+// the stored summaries hold only numbers and fixed labels.
 import type { ExerciseHistorySummary, ShareSummary, StatsSummary } from './summary.ts';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -13,22 +14,17 @@ export const SHARE_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline';
 
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; color: #333; background: #f4f5f8; }
-header { background: #3880ff; color: #fff; text-align: center; padding: 24px 16px 28px; }
+header { background: #3880ff; color: #fff; text-align: center; padding: 24px 16px 20px; }
 header h1 { font-size: 20px; font-weight: normal; margin: 0 0 12px; }
-.score { font-size: 44px; font-weight: bold; }
-.score small { display: block; font-size: 14px; font-weight: normal; opacity: 0.85; }
+svg { display: block; width: 100%; height: auto; }
+.gauge { max-width: 220px; margin: 0 auto; }
 main { max-width: 480px; margin: 0 auto; padding: 16px; }
 .counts { display: grid; grid-template-columns: repeat(auto-fit, minmax(96px, 1fr)); gap: 8px; margin: 0; }
 .counts div { background: #fff; border-radius: 8px; padding: 12px 8px; text-align: center; }
 .counts dt { font-size: 13px; color: #666; }
 .counts dd { margin: 4px 0 0; font-size: 22px; font-weight: bold; }
 h2 { font-size: 16px; margin: 24px 0 8px; }
-.bars { list-style: none; margin: 0; padding: 0; }
-.bars li { display: flex; align-items: center; gap: 8px; margin: 8px 0; font-size: 14px; }
-.bars .label { width: 4.5em; flex: none; }
-.bars .track { flex: 1; height: 16px; background: #dde3ee; border-radius: 8px; overflow: hidden; }
-.bars .fill { display: block; height: 100%; background: #3880ff; }
-.bars .value { width: 4em; flex: none; text-align: right; }
+.bars { background: #fff; border-radius: 8px; padding: 8px 4px; }
 .invite { text-align: center; margin-top: 32px; }
 .note { color: #666; font-size: 14px; }
 a.open { display: inline-block; margin-top: 12px; padding: 12px 32px; border-radius: 24px; background: #3880ff; color: #fff; text-decoration: none; }
@@ -60,6 +56,67 @@ function invitation(userid: number): string {
 
 const percentText = (value: number | null) => (value === null ? '—' : `${escapeHtml(value)}%`);
 
+/** A coordinate or length in the drawings, to two decimals at most. */
+const at = (n: number) => escapeHtml(Math.round(n * 100) / 100);
+
+const GAUGE_COLOR = '#ffc409';
+const BAR_COLOR = '#3880ff';
+
+/**
+ * A half ring over 0 to 100 on a white track, filled from its left end up to the value, with the value to two
+ * decimals in white in its middle and "%" on the line beneath; drawn to sit on the coloured banner.
+ */
+function gauge(value: number | null, meaning: string): string {
+  const [cx, cy, r] = [100, 100, 80];
+  const shown = value === null ? '—' : value.toFixed(2);
+  const share = value === null ? 0 : Math.min(100, Math.max(0, value)) / 100;
+  // The fill runs clockwise from the left end (angle π) towards the right end (angle 0).
+  const angle = Math.PI * (1 - share);
+  const fill =
+    share > 0
+      ? `\n<path class="gauge-fill" d="M ${at(cx - r)} ${at(cy)} A ${r} ${r} 0 0 1 ${at(cx + r * Math.cos(angle))} ${at(cy - r * Math.sin(angle))}" fill="none" stroke="${GAUGE_COLOR}" stroke-width="16" />`
+      : '';
+  return `<svg class="gauge" viewBox="0 0 200 112" role="img" aria-label="${escapeHtml(meaning)} ${escapeHtml(shown)}%">
+<path class="gauge-track" d="M ${at(cx - r)} ${at(cy)} A ${r} ${r} 0 0 1 ${at(cx + r)} ${at(cy)}" fill="none" stroke="#fff" stroke-width="16" />${fill}
+<text class="gauge-value" x="${cx}" y="80" text-anchor="middle" fill="#fff" font-size="26" font-weight="bold">${escapeHtml(shown)}</text>
+<text class="gauge-unit" x="${cx}" y="102" text-anchor="middle" fill="#fff" font-size="14">%</text>
+</svg>`;
+}
+
+interface Bar {
+  label: string;
+  value: number;
+  /** The value as its label shows it. */
+  text: string;
+}
+
+/** Horizontal bars from top to bottom on an axis from 0 to max, each carrying its value as a label. */
+function bars(entries: Bar[], max: number, meaning: string): string {
+  const [width, left, right, top, row, thickness] = [320, 60, 276, 8, 30, 18];
+  const plot = right - left;
+  const bottom = top + entries.length * row;
+  const scale = (v: number) => (Math.min(max, Math.max(0, v)) / max) * plot;
+  const rows = entries.map(({ label, value, text }, i) => {
+    const y = top + i * row + (row - thickness) / 2;
+    const length = scale(value);
+    const textY = y + thickness / 2 + 4.5;
+    return `<g class="bar">
+<text x="${at(left - 6)}" y="${at(textY)}" text-anchor="end" font-size="13" fill="#666">${escapeHtml(label)}</text>
+<rect x="${at(left)}" y="${at(y)}" width="${at(length)}" height="${at(thickness)}" fill="${BAR_COLOR}" />
+<text class="bar-value" x="${at(left + length + 4)}" y="${at(textY)}" font-size="12" fill="#333">${escapeHtml(text)}</text>
+</g>`;
+  });
+  const ticks = [0, max / 2, max].map((tick) => {
+    const x = left + scale(tick);
+    return `<line x1="${at(x)}" y1="${at(top)}" x2="${at(x)}" y2="${at(bottom)}" stroke="#dde3ee" />
+<text x="${at(x)}" y="${at(bottom + 14)}" text-anchor="middle" font-size="11" fill="#999">${escapeHtml(tick)}</text>`;
+  });
+  return `<div class="bars"><svg viewBox="0 0 ${width} ${at(bottom + 20)}" role="img" aria-label="${escapeHtml(meaning)}">
+${ticks.join('\n')}
+${rows.join('\n')}
+</svg></div>`;
+}
+
 function counts(entries: [string, number][]): string {
   const items = entries.map(([name, value]) => `<div><dt>${escapeHtml(name)}</dt><dd>${escapeHtml(value)}</dd></div>`);
   return `<dl class="counts">\n${items.join('\n')}\n</dl>`;
@@ -69,30 +126,41 @@ const pageTitle = (s: ShareSummary) =>
   s.type === 'stats' ? `第 ${s.day} 天任务统计` : `第 ${s.day} 天任务历次测验统计`;
 
 function statsBody(s: StatsSummary): string {
+  const entries: [string, number][] = [
+    ['未标', s.unmarked],
+    ['认识', s.known],
+    ['模糊', s.unsure],
+    ['不识', s.unknown],
+    ['收藏', s.favourites],
+    ['完成', s.completed],
+    ['总数', s.total],
+  ];
+  // The axis runs to the largest count; a day of nothing but zeros still gets an axis to draw on.
+  const max = Math.max(1, ...entries.map(([, value]) => value));
   return `<header>
 <h1>${escapeHtml(pageTitle(s))}</h1>
-<div class="score">${percentText(s.completion)}<small>完成度</small></div>
+${gauge(s.completion, '完成度')}
 </header>
 <main>
-${counts([
-  ['未标记', s.unmarked],
-  ['认识', s.known],
-  ['模糊', s.unsure],
-  ['不认识', s.unknown],
-  ['收藏', s.favourites],
-  ['已完成', s.completed],
-  ['共', s.total],
-])}`;
+<h2>${escapeHtml(`第 ${s.day} 天任务统计明细`)}</h2>
+${bars(
+  entries.map(([label, value]) => ({ label, value, text: String(value) })),
+  max,
+  '单词数量',
+)}`;
 }
 
 function historyBody(s: ExerciseHistorySummary): string {
-  const bars = s.exercises.map(({ label, score }) => {
-    const width = Math.min(100, Math.max(0, score));
-    return `<li><span class="label">${escapeHtml(label)}</span><span class="track"><span class="fill" style="width: ${escapeHtml(width)}%"></span></span><span class="value">${percentText(score)}</span></li>`;
-  });
+  const chart = s.exercises.length
+    ? bars(
+        s.exercises.map(({ label, score }) => ({ label, value: score, text: percentText(score) })),
+        100,
+        '历次正确率',
+      )
+    : '<p class="note">还没有测验记录。</p>';
   return `<header>
 <h1>${escapeHtml(pageTitle(s))}</h1>
-<div class="score">${percentText(s.overall)}<small>总正确率</small></div>
+${gauge(s.overall, '总正确率')}
 </header>
 <main>
 ${counts([
@@ -101,7 +169,7 @@ ${counts([
   ['单词总数', s.total],
 ])}
 <h2>历次测验（共 ${escapeHtml(s.exercises.length)} 次）</h2>
-${bars.length ? `<ul class="bars">\n${bars.join('\n')}\n</ul>` : '<p class="note">还没有测验记录。</p>'}`;
+${chart}`;
 }
 
 /** The page of one stored share. */
