@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startAppServer } from '../e2e/support/app-server.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
+import { measureExerciseScreens, scriptSizes } from './exercise-screens.ts';
 import { measureServerAudio } from './server-audio.ts';
 import { guidOf } from '../words/build/compile.ts';
 import { WORD_DATABASE_SCHEMA } from '../words/build/schema.ts';
@@ -87,6 +88,9 @@ const firstRun: number[] = [];
 const returningStart: number[] = [];
 const appBlank: number[] = [];
 const listLoad: number[] = [];
+const questionStep: number[] = [];
+const historyOpen: number[] = [];
+const statsOpen: number[] = [];
 const cardLoad: number[] = [];
 const firstOpen: number[] = [];
 const reopen: number[] = [];
@@ -169,7 +173,11 @@ try {
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
       cardLoad.push(performance.now() - t1);
+      const exercise = await measureExerciseScreens(appPage, appServer.url);
       await appPage.close();
+      questionStep.push(exercise.questionStep);
+      historyOpen.push(exercise.historyOpen);
+      statsOpen.push(exercise.statsOpen);
       // Native runs interleave with the browser's, so both see the same load on this shared machine.
       native.push(nativeRebuild(nativeCopy, true));
       nativeDefaults.push(nativeRebuild(nativeCopy, false));
@@ -200,6 +208,21 @@ try {
       median(appBlank),
     ],
   ];
+  rows.push(
+    [
+      'exercise question step: tap to next question drawn (less the 222 ms pause)',
+      median(questionStep),
+      'blank page load, same server',
+      median(appBlank),
+    ],
+    [
+      'exercise history: last answer to charts drawn (less the pause)',
+      median(historyOpen),
+      'blank page load, same server',
+      median(appBlank),
+    ],
+    ['task statistics: open to charts drawn', median(statsOpen), 'blank page load, same server', median(appBlank)],
+  );
   for (const figure of await measureServerAudio(RUNS)) {
     rows.push([figure.name, figure.ms, figure.baselineName, figure.baselineMs]);
   }
@@ -211,7 +234,12 @@ try {
       `${name} | ${value.toFixed(1)} | ${baselineName} | ${baseline.toFixed(1)} | ${(value / baseline).toFixed(2)}×`,
     );
   }
-  console.log(`\nGoal: rebuild within 1.5× of native better-sqlite3.`);
+  const sizes = scriptSizes();
+  console.log(
+    `\nJavaScript loaded at start: ${(sizes.initial / 1024).toFixed(1)} KiB gzip; ` +
+      `the chart engine, loaded only by the chart screens: ${(sizes.charts / 1024).toFixed(1)} KiB gzip.`,
+  );
+  console.log(`Goal: rebuild within 1.5× of native better-sqlite3.`);
 } finally {
   await appServer.close();
   await server.close();
