@@ -2,7 +2,7 @@
 // HTTP and the rest from the web view, which serves them as a browser would.
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
@@ -17,6 +17,22 @@ export function isNativeShell(): boolean {
 }
 
 const OS_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
+
+/**
+ * The native WeChat bridge, registered by the WeChat plugin that the phone builds add (no release of it supports
+ * Capacitor 7 on the registry yet). Where the shell has none, sharing falls back to the web view's share sheet.
+ */
+interface WechatBridge {
+  isInstalled(): Promise<{ installed: boolean }>;
+  shareLink(options: {
+    url: string;
+    title: string;
+    description: string;
+    thumbUrl: string;
+    scene: 0 | 1;
+  }): Promise<void>;
+}
+const Wechat = registerPlugin<WechatBridge>('CapacitorWechat');
 
 export function capacitorPlatform(buildVersion: string): Platform {
   const web = webPlatform(buildVersion);
@@ -63,6 +79,21 @@ export function capacitorPlatform(buildVersion: string): Platform {
       async styleStatusBarDefault() {
         if (!Capacitor.isPluginAvailable('StatusBar')) return;
         await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      },
+    },
+    wechat: {
+      isInstalled: async () =>
+        Capacitor.isPluginAvailable('CapacitorWechat') ? (await Wechat.isInstalled()).installed : false,
+      async shareWebPage(page, scene) {
+        if (!Capacitor.isPluginAvailable('CapacitorWechat')) return web.wechat.shareWebPage(page, scene);
+        await Wechat.shareLink({
+          url: page.url,
+          title: page.title,
+          description: page.description,
+          thumbUrl: page.thumb,
+          // WeChat's scenes: 0 a chat, 1 the timeline.
+          scene: scene === 'chat' ? 0 : 1,
+        });
       },
     },
     browser: { open: (url) => void Browser.open({ url }) },
