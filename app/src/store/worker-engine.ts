@@ -23,6 +23,14 @@ export class WorkerEngine implements SqlEngine {
       this.pending.delete(event.data.id);
       settle?.(event.data);
     };
+    // A worker that dies answers nothing more: fail what waits, so transactions end and the screens go on.
+    worker.onerror = (event: ErrorEvent) => {
+      const error = { message: `the database worker stopped: ${event.message}` };
+      for (const [id, settle] of this.pending) {
+        settle({ id, kind: 'batch', outcome: { results: [], error } });
+      }
+      this.pending.clear();
+    };
   }
 
   private request(body: RequestBody, transfer: Transferable[] = []): Promise<WorkerResponse> {
@@ -56,6 +64,10 @@ export class WorkerEngine implements SqlEngine {
 
   private async done(body: RequestBody): Promise<void> {
     const response = await this.request(body);
-    if (response.kind === 'done' && response.error) throw SqlFailure.from(response.error);
+    if (response.kind !== 'done') {
+      // Only the worker's failure answers anything else here.
+      throw new SqlFailure(response.kind === 'batch' ? (response.outcome.error?.message ?? 'no answer') : 'no answer');
+    }
+    if (response.error) throw SqlFailure.from(response.error);
   }
 }

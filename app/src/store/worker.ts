@@ -14,9 +14,18 @@ let queue: Promise<void> = Promise.resolve();
 const post = (response: WorkerResponse) => self.postMessage(response);
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  // Requests are answered strictly in arrival order, open included.
-  queue = queue.then(() => handle(event.data));
+  // Requests are answered strictly in arrival order, open included. A request that fails unexpectedly is still
+  // answered, so the queue (and the app waiting on it) never stalls.
+  queue = queue.then(() => handle(event.data)).catch((e: unknown) => answerFailure(event.data, describe(e)));
 };
+
+function answerFailure(request: WorkerRequest, message: string): void {
+  if (request.kind === 'open')
+    post({ id: request.id, kind: 'open', outcome: { opened: false, reason: 'failed', message } });
+  else if (request.kind === 'batch')
+    post({ id: request.id, kind: 'batch', outcome: { results: [], error: { message } } });
+  else post({ id: request.id, kind: 'done', error: { message } });
+}
 
 async function handle(request: WorkerRequest): Promise<void> {
   if (request.kind === 'open') {
