@@ -33,7 +33,11 @@ export async function openWordDatabase(options: OpenOptions = {}): Promise<Opene
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
   const engine = new WorkerEngine(worker);
   const databaseUrl = new URL(options.databaseUrl ?? shippedDatabaseUrl, document.baseURI).href;
-  const outcome = await engine.open(databaseUrl, options.poolDirectory ?? '.wordcairn');
+  const outcome = await engine.open(databaseUrl, options.poolDirectory ?? '.wordcairn').catch((error: unknown) => ({
+    opened: false as const,
+    reason: 'failed' as const,
+    message: error instanceof Error ? error.message : String(error),
+  }));
   if (!outcome.opened) {
     // A refused open leaves nothing running: the worker holds no lock and no file.
     worker.terminate();
