@@ -5,7 +5,7 @@ import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { getRandomArrayElements } from '../core/utils.ts';
 import { transactionFailed } from '../store/transaction.ts';
-import { wordAudio } from '../study/audio-addresses.ts';
+import { playClip, wordAudio } from '../study/audio-addresses.ts';
 
 export const WRONG_ANSWER_TOAST = '该单词已经自动加入错词本。';
 export const WRONG_TOAST_MS = 666;
@@ -134,10 +134,7 @@ export function task_word_exerciseCtrl(params: RouteParams, app: AppState, servi
   function play(): void {
     if (!word) return;
     state.playing = true;
-    const audio = services.platform.audio;
-    audio.setSource(wordAudio(app.rootUrl, app.setting.sex, word.en));
-    audio.onEnded(() => (state.playing = false));
-    audio.play();
+    playClip(services.platform.audio, wordAudio(app.rootUrl, app.setting.sex, word.en), () => (state.playing = false));
   }
 
   function back(): void {

@@ -4,7 +4,7 @@ import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { percentage } from '../core/utils.ts';
 import { selectFailed, transactionFailed } from '../store/transaction.ts';
-import { wordAudio } from '../study/audio-addresses.ts';
+import { playClip, wordAudio } from '../study/audio-addresses.ts';
 import type { Option } from './exercise.ts';
 
 export interface ReviewEntry {
@@ -67,10 +67,7 @@ export function task_word_exercise_resultCtrl(params: RouteParams, app: AppState
     if (lastPlayed) lastPlayed.playing = false;
     entry.playing = true;
     lastPlayed = entry;
-    const audio = services.platform.audio;
-    audio.setSource(wordAudio(app.rootUrl, app.setting.sex, entry.en));
-    audio.onEnded(() => (entry.playing = false));
-    audio.play();
+    playClip(services.platform.audio, wordAudio(app.rootUrl, app.setting.sex, entry.en), () => (entry.playing = false));
   }
 
   const toHistory = () => services.nav.go('task_stats_exercise', { task_id: taskId });

@@ -1,5 +1,6 @@
 // Divides the word list into day tasks. Both steps queue into a transaction the caller opened, so a rebuild
 // replaces the plan completely or, on any failure, leaves the old one in place.
+import { wordsPerDay } from '../core/app-state.ts';
 import { DATE_TIME_PATTERN, DAY_MS, Format } from '../core/utils.ts';
 import { WORD_SORT } from '../store/setting.ts';
 import type { Transaction } from '../store/transaction.ts';
@@ -9,7 +10,7 @@ import type { Transaction } from '../store/transaction.ts';
  * count would give 0; one word per day then keeps every word on a day of its own.
  */
 export function dayTotal(wordTotal: number, days: number): number {
-  return Math.max(1, Math.floor((2 * wordTotal + days) / (2 * days)));
+  return Math.max(1, wordsPerDay(wordTotal, days));
 }
 
 /** Replaces the day rows with days 1 to `days`, day i dated (i − 1) × 24 hours after the start moment. */

@@ -1,4 +1,5 @@
-// The backend's audio addresses for words, meanings and examples.
+// The backend's audio addresses for words, meanings and examples, and playing one clip.
+import type { SharedAudio } from '../platform/types.ts';
 
 /** Word audio: mp3/<voice>/<the English word with every space removed>.mp3. */
 export function wordAudio(rootUrl: string, sex: number | string | undefined, en: string): string {
@@ -12,4 +13,14 @@ export function meaningAudio(rootUrl: string, wordId: number | string): string {
 
 export function exampleAudio(rootUrl: string, sex: number | string | undefined, exampleId: number | string): string {
   return `${rootUrl}mp3/e/${String(sex ?? 1)}/${String(exampleId)}.mp3`;
+}
+
+/**
+ * Plays one clip on the shared audio element, replacing whatever sounded; `onFinished` runs at its end or when it
+ * cannot be played, so a spinner shown for it always clears.
+ */
+export function playClip(audio: SharedAudio, url: string, onFinished: () => void): void {
+  audio.setSource(url);
+  audio.onEnded(onFinished);
+  audio.play();
 }

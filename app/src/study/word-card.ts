@@ -6,7 +6,7 @@ import type { RouteParams, Services } from '../core/services.ts';
 import { DATE_TIME_PATTERN, Format } from '../core/utils.ts';
 import type { SqlRow } from '../store/protocol.ts';
 import { selectFailed, transactionFailed } from '../store/transaction.ts';
-import { exampleAudio, wordAudio } from './audio-addresses.ts';
+import { exampleAudio, playClip, wordAudio } from './audio-addresses.ts';
 
 export interface ExampleEntry extends SqlRow {
   id: number;
@@ -143,19 +143,14 @@ export function cardOperations(
     stop_audio();
     if (!state.word.en) return;
     state.playing = true;
-    audio.setSource(wordAudio(app.rootUrl, app.setting.sex, state.word.en));
-    // Runs at the end of the clip or when it fails, so a sound that cannot play clears its spinner too.
-    audio.onEnded(() => (state.playing = false));
-    audio.play();
+    playClip(audio, wordAudio(app.rootUrl, app.setting.sex, state.word.en), () => (state.playing = false));
   }
 
   function play_example(example: ExampleEntry & { playing?: boolean }): void {
     stop_audio();
     example.playing = true;
     currentExample = example;
-    audio.setSource(exampleAudio(app.rootUrl, app.setting.sex, example.id));
-    audio.onEnded(() => (example.playing = false));
-    audio.play();
+    playClip(audio, exampleAudio(app.rootUrl, app.setting.sex, example.id), () => (example.playing = false));
   }
 
   function favorite(): void {
