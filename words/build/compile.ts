@@ -36,7 +36,7 @@ export interface EntryFacts {
 
 export function factsOf(entry: SourceEntry, tables: IrregularTables): EntryFacts {
   const kk = entry.kk ?? pronounce(entry.en);
-  const forms =
+  const inflected =
     entry.forms === null
       ? undefined
       : (entry.forms ??
@@ -45,6 +45,8 @@ export function factsOf(entry: SourceEntry, tables: IrregularTables): EntryFacts
           entry.parts.map((p) => p.label),
           tables,
         ));
+  const british = entry.british?.length ? `英式拼写 ${entry.british.join('/')}` : undefined;
+  const forms = [inflected, british].filter(Boolean).join('；') || undefined;
   return { kk, forms };
 }
 

@@ -1,8 +1,10 @@
-// npm run build:words [-- --check] [-- --show <letter>]
-// Checks the word source files and compiles them into dist/w. With --check nothing is written.
+// npm run build:words [-- --check] [-- --show <letter>] [-- --syllabus]
+// Checks the word source files and compiles them into dist/w. With --check nothing is written; --syllabus lists
+// the syllabus headwords that the list does not cover yet.
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWords, factsOf } from './build.ts';
+import { readLeftOut, readSyllabus, syllabusCoverage } from './syllabus.ts';
 
 const wordsDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputPath = join(wordsDir, 'dist', 'w');
@@ -23,6 +25,17 @@ if (showLetter) {
     console.log(`${entry.en}\t[${facts.kk ?? '?'}]\t${facts.forms ?? ''}`);
   }
 }
+
+const coverage = syllabusCoverage(
+  readSyllabus(join(wordsDir, 'syllabus', 'cet4-headwords.txt')),
+  result.entries,
+  readLeftOut(join(wordsDir, 'syllabus', 'left-out.tsv')),
+);
+if (args.includes('--syllabus')) for (const headword of coverage.missing) console.log(headword);
+for (const headword of coverage.leftOutButPresent)
+  result.problems.push({ file: 'syllabus/left-out.tsv', line: 0, message: `"${headword}" is in the list now` });
+if (coverage.missing.length > 0)
+  console.warn(`${coverage.missing.length} syllabus headword(s) not in the list yet (--syllabus lists them).`);
 
 if (result.problems.length > 0) {
   for (const p of result.problems) console.error(`${p.file}:${p.line}: ${p.message}`);

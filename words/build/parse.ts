@@ -39,6 +39,8 @@ export interface SourceEntry {
   kk?: string;
   /** `null` when the source says the word has no forms (`forms: -`). */
   forms?: string | null;
+  /** British spellings of the headword (`uk: analyse`), shown on the forms line. */
+  british?: string[];
   parts: SourcePartOfSpeech[];
   file: string;
   line: number;
@@ -102,7 +104,7 @@ export function parseSource(file: string, text: string): { entries: SourceEntry[
     }
     if (line.startsWith('#')) return;
 
-    const keyed = /^(word|zh|kk|forms|pos|ex|cn):\s*(.*)$/.exec(line);
+    const keyed = /^(word|zh|kk|forms|uk|pos|ex|cn):\s*(.*)$/.exec(line);
     const numbered = /^(\d+)\.\s*(.*)$/.exec(line);
 
     if (keyed?.[1] === 'word') {
@@ -133,6 +135,13 @@ export function parseSource(file: string, text: string): { entries: SourceEntry[
           if (!value) problem(lineNumber, 'empty "forms:" line (write "forms: -" for none)');
           entry.forms = value === '-' ? null : value;
           return;
+        case 'uk': {
+          const spellings = value.split(/\s*,\s*/).filter(Boolean);
+          if (spellings.length === 0 || !spellings.every((s) => /^[A-Za-z][A-Za-z' .-]*$/.test(s)))
+            problem(lineNumber, '"uk:" needs one or more British spellings, separated by ","');
+          entry.british = spellings;
+          return;
+        }
         case 'pos':
           if (!(PART_OF_SPEECH_LABELS as readonly string[]).includes(value)) {
             problem(lineNumber, `unknown part of speech "${value}" (use one of ${PART_OF_SPEECH_LABELS.join(' ')})`);
