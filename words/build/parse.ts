@@ -126,6 +126,9 @@ export function parseSource(file: string, text: string): { entries: SourceEntry[
           if (entry.zh) problem(lineNumber, 'second "zh:" line');
           entry.zh = value;
           if (!value) problem(lineNumber, 'empty "zh:" line');
+          // The list shows this line on one row and offers it as an exercise answer: three senses at most.
+          else if (value.split('；').length > 3)
+            problem(lineNumber, `"zh:" has ${value.split('；').length} senses; keep it to three, separated by "；"`);
           return;
         case 'kk':
           if (!value) problem(lineNumber, 'empty "kk:" line');

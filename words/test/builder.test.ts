@@ -93,6 +93,11 @@ describe('validation', () => {
       'a.txt:3: meaning outside a part of speech',
     ],
     [
+      'a one-line meaning of four senses',
+      'word: able\nzh: 能够的；有能力的；能干的；出色的\npos: adj.\n1. 能够的\n',
+      'a.txt:2: "zh:" has 4 senses; keep it to three',
+    ],
+    [
       'a headword in the wrong file',
       'word: bread\nzh: 面包\npos: n.\n1. 面包\n',
       'a.txt:1: "bread" does not start with "a"',
