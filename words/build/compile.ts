@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { formsIn, formsLine, type IrregularTables } from './inflect.ts';
 import { marksItsWord, type Problem, type SourceEntry } from './parse.ts';
 import { pronounce } from './pronounce.ts';
+import { britishSpellings, spellingTable } from './spelling.ts';
 
 export interface WordRow {
   id: number;
@@ -63,6 +64,7 @@ const SUPPLETIVE_FORMS: Record<string, string[]> = {
 export function checkEntries(entries: readonly SourceEntry[], tables: IrregularTables): Problem[] {
   const problems: Problem[] = [];
   const seen = new Map<string, SourceEntry>();
+  const spellings = spellingTable(entries);
   for (const entry of entries) {
     const key = entry.en.toLowerCase();
     const first = seen.get(key);
@@ -99,6 +101,15 @@ export function checkEntries(entries: readonly SourceEntry[], tables: IrregularT
         rows++;
         for (const example of meaning.examples) {
           rows++;
+          for (const { british, american } of britishSpellings(example.en, spellings)) {
+            // A headword spelt the British way is the entry's own business; its examples follow it.
+            if (british.toLowerCase().startsWith(key)) continue;
+            problems.push({
+              file: entry.file,
+              line: example.line,
+              message: `British spelling "${british}" in an example: write "${american}"`,
+            });
+          }
           if (/<b>[^<]+<\/b>/.test(example.en) && !marksItsWord(entry.en, example.en, forms)) {
             problems.push({
               file: entry.file,

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildWords } from '../build/build.ts';
 import { formsLine, loadIrregularTables } from '../build/inflect.ts';
 import { pronounce } from '../build/pronounce.ts';
+import { britishSpellings, spellingTable } from '../build/spelling.ts';
 
 const realSources = new URL('../src/', import.meta.url).pathname;
 const tables = loadIrregularTables(realSources);
@@ -98,6 +99,11 @@ describe('validation', () => {
       'a.txt:2: "zh:" has 4 senses; keep it to three',
     ],
     [
+      'an example in British spelling',
+      'word: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She is <b>able</b> to paint in colour.\ncn: 她会画彩色画。\n',
+      'a.txt:5: British spelling "colour" in an example: write "color"',
+    ],
+    [
       'a headword in the wrong file',
       'word: bread\nzh: 面包\npos: n.\n1. 面包\n',
       'a.txt:1: "bread" does not start with "a"',
@@ -187,6 +193,21 @@ pos: n.
       { id: 4, en: 'able', guid: expect.stringMatching(/^[0-9A-F]{8}-[0-9A-F]{4}-/) as unknown },
     ]);
   });
+});
+
+describe('British spelling in examples', () => {
+  const table = spellingTable([{ en: 'math', british: ['maths'] }]);
+  it.each([
+    ['The city <b>centre</b> is busy.', ['centre→center']],
+    ['Her favourite colours are blue and grey.', ['favourite→favorite', 'colours→colors', 'grey→gray']],
+    ['Travelling 300 metres took an hour.', ['Travelling→Traveling', 'metres→meters']],
+    ['Our maths teacher is strict.', ['maths→math']],
+    ['He scored four goals in an hour; exercise and advertise.', []],
+    ['The color of the meter is gray, and the theater is downtown.', []],
+    ['They drank Earl Grey at the Lincoln Centre.', []],
+  ])('%s', (sentence, expected) =>
+    expect(britishSpellings(sentence, table).map((s) => `${s.british}→${s.american}`)).toEqual(expected),
+  );
 });
 
 describe('pronunciation', () => {
