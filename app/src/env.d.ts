@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_IOS?: string;
   readonly VITE_ROOT_URL?: string;
   readonly VITE_CATALOGUE_URL?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
 
 /** The app's version, from app/package.json at build time. */

@@ -9,12 +9,12 @@ import '@ionic/vue/css/padding.css';
 import { createApp } from 'vue';
 import { Backend } from './account/backend.ts';
 import App from './App.vue';
-import { createAppState, type BuildSettings } from './core/app-state.ts';
+import { createAppState, DEFAULT_REQUEST_TIMEOUT_MS, type BuildSettings } from './core/app-state.ts';
 import { ionicDialogs } from './core/ionic-dialogs.ts';
-import { APP_STATE, SERVICES } from './core/screen.ts';
+import { createNavigation } from './core/navigation.ts';
+import { APP_STATE, NAVIGATION, SERVICES } from './core/screen.ts';
 import type { Services } from './core/services.ts';
 import { start } from './core/startup.ts';
-import { createAppRouter } from './core/states.ts';
 import { choosePlatform } from './platform/index.ts';
 import { openWordDatabase } from './store/open.ts';
 import './theme.css';
@@ -26,10 +26,12 @@ const settings: BuildSettings = {
   TEST: env.VITE_TEST === 'true',
   SUMMARY: env.VITE_SUMMARY ?? '',
   SHARE_TITLE: env.VITE_SHARE_TITLE ?? '',
-  ICON: env.VITE_ICON ?? '',
+  // The app's own icon unless the build names another: the media notice's cover and the share's thumbnail.
+  ICON: env.VITE_ICON || new URL('./icon-512.png', document.baseURI).href,
   IOS: env.VITE_IOS ?? '',
   rootUrl: env.VITE_ROOT_URL || servingRoot,
   catalogueUrl: env.VITE_CATALOGUE_URL || env.VITE_ROOT_URL || servingRoot,
+  requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || DEFAULT_REQUEST_TIMEOUT_MS,
 };
 
 const platform = choosePlatform(__APP_VERSION__);
@@ -43,17 +45,19 @@ function silence(): void {
   if (!app.TEST) platform.streaming.stop();
 }
 
-const router = createAppRouter(silence);
+const navigation = createNavigation(app, platform.systemBack, silence);
+const { router } = navigation;
 const services: Services = {
   platform,
   backend: new Backend(app, platform.http),
-  nav: { go: (state, params) => void router.push({ name: state, params: params as Record<string, string> }) },
+  nav: navigation.nav,
   later: (callback, ms) => void window.setTimeout(callback, ms),
 };
 
 const vue = createApp(App).use(IonicVue, { swipeBackEnabled: false, mode: 'ios' }).use(router);
 vue.provide(APP_STATE, app);
 vue.provide(SERVICES, services);
+vue.provide(NAVIGATION, navigation);
 
 function showBlockingMessage(text: string): void {
   vue.unmount();
@@ -68,7 +72,11 @@ void router.isReady().then(() => {
   void start(app, services, {
     // The test build keeps its own database apart from the learner's.
     openDatabase: () =>
-      openWordDatabase(app.TEST ? { poolDirectory: '.wordcairn-test' } : {}).then((opened) => opened.db),
+      openWordDatabase(app.TEST ? { poolDirectory: '.wordcairn-test' } : {}).then((opened) => {
+        // The device copy now holds the learner's plan and marks: ask the browser not to evict it under pressure.
+        if (opened.imported) void platform.storage.persist();
+        return opened.db;
+      }),
     onOpenFailure: (error) => showBlockingMessage(error.message),
     checkNewVersion: () => undefined,
   });

@@ -37,7 +37,7 @@ describe.skipIf(skipBrowser)('daily study', () => {
     expect(clips[0]!.type).toBe('audio/mpeg');
     const sounding = (await page.locator('.word-row.sounding .word-line b').textContent()) ?? '';
     await page.locator('.playback-bar .mark-2').click();
-    await expect.poll(() => page.locator('.word-row.sounding .badge').textContent()).toBe('模糊');
+    await expect.poll(() => page.locator('.word-row.sounding .status-badge').textContent()).toBe('模糊');
     // The meaning clip follows the word clip.
     await expect.poll(() => clips.some((c) => c.url.includes('/mp3/c/')), { timeout: 30000 }).toBe(true);
 
@@ -58,7 +58,7 @@ describe.skipIf(skipBrowser)('daily study', () => {
     const rows = await page.locator('.word-row').evaluateAll((els) =>
       els.map((el) => ({
         en: el.querySelector('b')?.textContent,
-        badge: el.querySelector('.badge')?.textContent ?? '',
+        badge: el.querySelector('.status-badge')?.textContent ?? '',
       })),
     );
     expect(rows.find((r) => r.en === sounding)?.badge).toBe('模糊');

@@ -74,6 +74,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(fastifyStatic, { root: options.appDir, prefix: '/app/' });
   app.get('/app', (_request, reply) => reply.redirect('/app/'));
+  // Browsers ask the root for an icon; the app's own serves the landing and share pages too.
+  app.get('/favicon.ico', (_request, reply) => reply.redirect('/app/favicon.svg'));
   landingRoutes(app);
   userInfoRoutes(app, db);
   shareRoutes(app, db);

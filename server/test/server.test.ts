@@ -1,3 +1,4 @@
+import { FRIEND_INVITATION } from '../src/share/page.ts';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,7 +80,9 @@ describe('catalogue', () => {
 describe('pages', () => {
   it('serves the app under /app/ and a landing page that takes only a number from ?userid=', async () => {
     expect(await (await fetch(`${base}/app/`)).text()).toContain('<title>app</title>');
-    expect(await (await fetch(`${base}/?userid=42`)).text()).toContain('用户 42');
+    const invited = await (await fetch(`${base}/?userid=42`)).text();
+    expect(invited).toContain(FRIEND_INVITATION);
+    expect(invited).not.toContain('42');
     const hostile = await (await fetch(`${base}/?userid=${encodeURIComponent('<script>alert(1)</script>')}`)).text();
     expect(hostile).not.toContain('<script>alert');
     expect(hostile).toContain('打开 Wordcairn');

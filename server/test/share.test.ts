@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_SUMMARY_LENGTH, SHARE_NOT_FOUND_MESSAGE, SUMMARY_REFUSED_MESSAGE } from '../src/routes/share.ts';
 import { BAD_REQUEST_MESSAGE } from '../src/server.ts';
-import { escapeHtml } from '../src/share/page.ts';
+import { dateTimeText } from '../src/date-time.ts';
+import { axisTicks, escapeHtml, FRIEND_INVITATION } from '../src/share/page.ts';
 import { rawGet, startTestServer, type TestServer } from './support.ts';
 
 let server: TestServer;
@@ -63,6 +64,25 @@ function barsOf(html: string) {
   };
 }
 
+describe('share page figures', () => {
+  it.each([
+    [0, [0, 1]],
+    [3, [0, 1, 2, 3]],
+    [7, [0, 2, 4, 6, 8]],
+    [20, [0, 5, 10, 15, 20]],
+    [69.5, [0, 20, 40, 60, 80]],
+    [100, [0, 20, 40, 60, 80, 100]],
+    [139, [0, 50, 100, 150]],
+  ])('an axis to %s has whole-number ticks %j', (max, ticks) => expect(axisTicks(max)).toEqual(ticks));
+
+  it.each([
+    ['2026-12-30T16:30:05Z', '2026-12-31 00:30:05'],
+    ['2026-06-30T23:59:59.999Z', '2026-07-01 07:59:59'],
+  ])('writes %s in China Standard Time, %s, whatever the server zone', (instant, text) =>
+    expect(dateTimeText(new Date(instant))).toBe(text),
+  );
+});
+
 describe('share records and their pages', () => {
   const statsBars = (...values: number[]) =>
     ['未标', '认识', '模糊', '不识', '收藏', '完成', '总数'].map((name, i) => [name, String(values[i])]);
@@ -72,19 +92,19 @@ describe('share records and their pages', () => {
       42,
       stats,
       75,
-      '75.00',
+      '75',
       statsBars(5, 10, 4, 1, 2, 15, 20),
-      ['0', '10', '20'],
-      ['第 3 天任务统计', '用户 42'],
+      ['0', '5', '10', '15', '20'],
+      ['第 3 天任务统计', FRIEND_INVITATION],
     ],
     [
       'stats',
       0,
       lines(7, 0, 2, 0, 1, 0, 3, 3, '100.00'),
       100,
-      '100.00',
+      '100',
       statsBars(0, 2, 0, 1, 0, 3, 3),
-      ['0', '1.5', '3'],
+      ['0', '1', '2', '3'],
       ['第 7 天任务统计', '快来和我一起背单词吧'],
     ],
     [
@@ -94,7 +114,7 @@ describe('share records and their pages', () => {
       null,
       '—',
       statsBars(0, 0, 0, 0, 0, 0, 0),
-      ['0', '0.5', '1'],
+      ['0', '1'],
       ['第 8 天任务统计'],
     ],
     [
@@ -102,12 +122,12 @@ describe('share records and their pages', () => {
       42,
       history,
       90,
-      '90.00',
+      '90',
       [
         ['第1次', '80%'],
         ['第2次', '100%'],
       ],
-      ['0', '50', '100'],
+      ['0', '20', '40', '60', '80', '100'],
       ['第 3 天任务历次测验统计', figure('正确', 18), figure('错误', 2), figure('单词总数', 20), '共 2 次'],
     ],
     [
@@ -120,7 +140,7 @@ describe('share records and their pages', () => {
         ['第1次', '50%'],
         ['第2次', '83.33%'],
       ],
-      ['0', '50', '100'],
+      ['0', '20', '40', '60', '80', '100'],
       ['第 2 天任务历次测验统计'],
     ],
     ['stats_exercise_history', 7, lines(4, 0, 0, 0, '', '', ''), null, '—', [], [], ['还没有测验记录']],
@@ -139,6 +159,8 @@ describe('share records and their pages', () => {
       expect(shared.html).toContain('<a class="open" href="/app/">打开 Wordcairn</a>');
       expect(shared.html).not.toMatch(/<script/i);
       for (const fragment of shown) expect(shared.html).toContain(fragment);
+      // The account number behind a share is nobody else's business.
+      expect(shared.html).not.toMatch(/用户|\b42\b/);
 
       const gauge = gaugeOf(shared.html);
       expect(gauge.track).toBe('M 20 100 A 80 80 0 0 1 180 100');

@@ -108,15 +108,16 @@ describe('printable word list', () => {
     ['no i', 's=1'],
     ['an order other than 1 or 2', 's=3&i=1'],
     ['no order', 'i=1'],
-  ])('refuses %s with a 400', async (_case, query) => {
+  ])('refuses %s with a 400 page a person can read', async (_case, query) => {
     const response = await list(query);
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: 1, msg: expect.any(String) as unknown });
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await response.text()).toMatch(/<h1>(单词表的地址不正确。|一次最多打印 500 个单词。)<\/h1>/);
   });
 
-  it('answers 404 naming an id that is no word', async () => {
+  it('answers 404 with a page naming an id that is no word', async () => {
     const response = await list(`s=1&i=${word('abandon').id},999999`);
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ error: 1, msg: '没有找到编号为 999999 的单词。' });
+    expect(await response.text()).toContain('<h1>没有找到编号为 999999 的单词。</h1>');
   });
 });

@@ -1,8 +1,10 @@
 // The one front module through which every request to the backend and catalogue services goes.
 //
-// The answer convention: an answer whose `error` is set hides the busy overlay and shows its `msg`; no answer, a
-// status outside 2xx or a body that is not JSON hides the overlay and shows "连接失败！[" + body + status + "]".
-// Either way the caller receives nothing and stops; otherwise it receives the answer and reads its fields.
+// The answer convention: an answer whose `error` is set hides the busy overlay and shows its `msg`, whatever its
+// HTTP status (our service refuses with a 4xx and a sentence for the learner); no answer, or one that is not such
+// JSON and not a 2xx, hides the overlay and shows "连接失败！[" + body + status + "]". Every request ends within the
+// time limit. Either way the caller receives nothing and stops; otherwise it receives the answer and reads its
+// fields.
 import type { AppState } from '../core/app-state.ts';
 import type { HttpAnswer, HttpService } from '../platform/types.ts';
 
@@ -20,34 +22,49 @@ export function isErrorSet(error: unknown): boolean {
   return error === true;
 }
 
+/** What stands in the brackets when no answer arrived at all. */
+export const NO_ANSWER_TEXT = { network: '网络不通', timeout: '请求超时' } as const;
+
 export function connectionFailureText(answer: HttpAnswer): string {
+  if (answer.failure) return `连接失败！[${NO_ANSWER_TEXT[answer.failure]}]`;
   return `连接失败！[${answer.body}${answer.status}]`;
+}
+
+function parseObject(body: string): BackendAnswer | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as BackendAnswer)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export class Backend {
   constructor(
-    private readonly app: Pick<AppState, 'rootUrl' | 'catalogueUrl' | 'LoadingHide' | 'Alert'>,
+    private readonly app: Pick<AppState, 'rootUrl' | 'catalogueUrl' | 'requestTimeoutMs' | 'LoadingHide' | 'Alert'>,
     private readonly http: HttpService,
   ) {}
 
   /** GET under the backend root; every value goes percent-encoded in the query string. */
   get(path: string, values: QueryValues = {}): Promise<BackendAnswer | undefined> {
-    return this.handle(this.http.get(this.address(this.app.rootUrl, path, values)));
+    return this.handle(this.http.get(this.address(this.app.rootUrl, path, values), this.app.requestTimeoutMs));
   }
 
   /** GET under the backend root with a query the caller has already encoded. */
   getEncoded(path: string, query: string): Promise<BackendAnswer | undefined> {
-    return this.handle(this.http.get(`${this.app.rootUrl}${path}?${query}`));
+    return this.handle(this.http.get(`${this.app.rootUrl}${path}?${query}`, this.app.requestTimeoutMs));
   }
 
   /** POST a JSON body under the backend root. */
   post(path: string, body: object): Promise<BackendAnswer | undefined> {
-    return this.handle(this.http.postJson(this.address(this.app.rootUrl, path, {}), body));
+    return this.handle(this.http.postJson(this.address(this.app.rootUrl, path, {}), body, this.app.requestTimeoutMs));
   }
 
   /** GET under the catalogue root. */
   catalogue(path: string, values: QueryValues = {}): Promise<BackendAnswer | undefined> {
-    return this.handle(this.http.get(this.address(this.app.catalogueUrl, path, values)));
+    return this.handle(this.http.get(this.address(this.app.catalogueUrl, path, values), this.app.requestTimeoutMs));
   }
 
   address(root: string, path: string, values: QueryValues): string {
@@ -57,23 +74,15 @@ export class Backend {
 
   private async handle(pending: Promise<HttpAnswer>): Promise<BackendAnswer | undefined> {
     const answer = await pending;
-    let parsed: unknown;
-    if (answer.status >= 200 && answer.status < 300) {
-      try {
-        parsed = JSON.parse(answer.body);
-      } catch {
-        parsed = undefined;
-      }
-    }
-    if (typeof parsed !== 'object' || parsed === null) {
-      this.app.LoadingHide();
-      this.app.Alert(connectionFailureText(answer));
-      return undefined;
-    }
-    const result = parsed as BackendAnswer;
-    if (isErrorSet(result.error)) {
+    const result = answer.failure ? undefined : parseObject(answer.body);
+    if (result && isErrorSet(result.error)) {
       this.app.LoadingHide();
       this.app.Alert(typeof result.msg === 'string' ? result.msg : '');
+      return undefined;
+    }
+    if (!result || answer.status < 200 || answer.status >= 300) {
+      this.app.LoadingHide();
+      this.app.Alert(connectionFailureText(answer));
       return undefined;
     }
     return result;

@@ -20,8 +20,12 @@ export interface BuildSettings {
   rootUrl: string;
   /** The catalogue service root, ending in "/". */
   catalogueUrl: string;
+  /** How long a backend request may take before it counts as a connection failure. */
+  requestTimeoutMs: number;
   TEST: boolean;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
 
 export interface AppState extends Dialogs {
   TEST: boolean;
@@ -36,6 +40,7 @@ export interface AppState extends Dialogs {
   DAY_INIT: string;
   rootUrl: string;
   catalogueUrl: string;
+  requestTimeoutMs: number;
 
   uuid: string;
   platform: string;
@@ -85,6 +90,7 @@ export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLi
     DAY_INIT: '60',
     rootUrl: settings.TEST ? testRoot(settings.rootUrl) : settings.rootUrl,
     catalogueUrl: settings.catalogueUrl,
+    requestTimeoutMs: settings.requestTimeoutMs,
     uuid: '',
     platform: '',
     version: '',

@@ -12,6 +12,13 @@ export interface Dialogs {
   Confirm(message: string, okText: string, cancelText: string, onOk: () => void, onCancel: () => void): void;
   /** A notice in the middle of the screen that goes by itself after `duration` ms (999 unless said). */
   toast(message: string, duration?: number): void;
+  /**
+   * Answers a system back with the dialog on top, if one is open: a Confirm as its cancel button, an Alert as its one
+   * button. False when no dialog is open.
+   */
+  backOnTop(): boolean;
+  /** Whether the busy overlay is up. */
+  isBusy(): boolean;
 }
 
 export const TOAST_MS = 999;

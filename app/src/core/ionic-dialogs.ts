@@ -9,6 +9,17 @@ import { messageLines, TOAST_MS, type Dialogs } from './dialogs.ts';
 const asTitle = (message: string) => messageLines(message).join('\n');
 
 export function ionicDialogs(): Dialogs {
+  // Open dialogs, newest last, each with what a system back does to it.
+  const open: { alert: HTMLIonAlertElement; onBack: () => void }[] = [];
+  const present = (alert: HTMLIonAlertElement, onBack: () => void) => {
+    const entry = { alert, onBack };
+    open.push(entry);
+    void alert.onDidDismiss().then(() => {
+      const at = open.indexOf(entry);
+      if (at >= 0) open.splice(at, 1);
+    });
+    return alert.present();
+  };
   let overlay: HTMLIonLoadingElement | undefined;
   let wanted = false;
   // Creating the overlay takes a moment; a hide (and perhaps a new show) may come first. Each show has its own
@@ -40,7 +51,7 @@ export function ionicDialogs(): Dialogs {
           backdropDismiss: false,
           buttons: [{ text: '确定', cssClass: 'wc-button', handler: () => onOk?.() }],
         })
-        .then((alert) => alert.present());
+        .then((alert) => present(alert, () => onOk?.()));
     },
     Confirm(message, okText, cancelText, onOk, onCancel) {
       void alertController
@@ -53,8 +64,16 @@ export function ionicDialogs(): Dialogs {
             { text: okText || '确定', cssClass: 'wc-button wc-button-warning', handler: () => onOk() },
           ],
         })
-        .then((alert) => alert.present());
+        .then((alert) => present(alert, onCancel));
     },
+    backOnTop() {
+      const top = open.pop();
+      if (!top) return false;
+      void top.alert.dismiss();
+      top.onBack();
+      return true;
+    },
+    isBusy: () => wanted,
     toast(message, duration = TOAST_MS) {
       void toastController
         .create({ message, duration, position: 'middle', cssClass: 'wc-toast' })

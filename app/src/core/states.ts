@@ -10,7 +10,7 @@ import TaskWordDetail from '../templates/task_word_detail.vue';
 import TaskWordExercise from '../templates/task_word_exercise.vue';
 import TaskWordExerciseResult from '../templates/task_word_exercise_result.vue';
 import TaskWordList from '../templates/task_word_list.vue';
-import { createRouter, createWebHashHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 
 export interface StateEntry {
   name: string;
@@ -138,7 +138,7 @@ export function routesOf(): RouteRecordRaw[] {
 }
 
 /** The router over the state table; `onMoved` (the screen-change silencer) runs after every completed move. */
-export function createAppRouter(onMoved: () => void, history: RouterHistory = createWebHashHistory()): Router {
+export function createAppRouter(onMoved: () => void, history: RouterHistory = createMemoryHistory()): Router {
   const router = createRouter({ history, routes: routesOf() });
   router.afterEach((_to, _from, failure) => {
     if (!failure) onMoved();

@@ -93,7 +93,7 @@ export function task_stats_exerciseCtrl(params: RouteParams, app: AppState, serv
     );
   }
 
-  function close(): void {
+  function back(): void {
     services.nav.go('task_word_list', { task_id: taskId });
   }
 
@@ -103,7 +103,7 @@ export function task_stats_exerciseCtrl(params: RouteParams, app: AppState, serv
     load_data,
     goExerciseResult,
     shareStats,
-    close,
+    back,
     overall,
     title: `第 ${taskId} 天任务历次测验统计`,
     caption: `第 ${taskId} 天任务历次测验明细`,

@@ -117,7 +117,7 @@ export function task_statsCtrl(params: RouteParams, app: AppState, services: Ser
     completion,
     shareStats,
     bars: () => (state.figures ? statsBars(state.figures) : { categories: [], values: [] }),
-    close: () => services.nav.go('task_word_list', { task_id: taskId }),
+    back: () => services.nav.go('task_word_list', { task_id: taskId }),
     title: () => `第 ${state.figures?.id ?? taskId} 天任务统计`,
     caption: () => `第 ${state.figures?.id ?? taskId} 天任务统计明细`,
   };

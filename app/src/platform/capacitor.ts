@@ -48,6 +48,19 @@ export function capacitorPlatform(buildVersion: string): Platform {
       appVersion: async () => (await App.getInfo()).version,
     },
     network: { isOnline: async () => (await Network.getStatus()).connected },
+    // Android's back button and back gesture come to the app, not to the web view's history; iOS has neither.
+    systemBack: {
+      ...web.systemBack,
+      onBack(handler) {
+        void App.addListener('backButton', () => {
+          void handler().then((stay) => {
+            if (!stay) void App.exitApp();
+          });
+        });
+      },
+    },
+    // The web view's storage inside the app is the app's own; the system does not evict it.
+    storage: { persist: () => Promise.resolve(true) },
     notifications: {
       async cancelAll() {
         const pending = await LocalNotifications.getPending();

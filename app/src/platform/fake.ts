@@ -4,25 +4,35 @@ import type { DailyNotice, HttpAnswer, Platform } from './types.ts';
 export interface FakePlatform extends Platform {
   calls: string[];
   online: boolean;
-  /** Answers to HTTP requests, by URL; a request without one gets no answer at all. */
+  /** Answers to HTTP requests, by URL; a request without one gets no answer at all (a network failure). */
   answers: Map<string, HttpAnswer | ((body: unknown) => HttpAnswer)>;
-  requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[];
+  requests: { method: 'GET' | 'POST'; url: string; body?: unknown; timeoutMs: number }[];
   scheduled: DailyNotice[];
   opened: string[];
-  /** Fires the shared audio element's end-of-playback handler, as a clip ending (or failing) would. */
-  endClip(): void;
+  /** Fires the shared audio element's end-of-playback handler, as a clip ending (or, `failed`, failing) would. */
+  endClip(failed?: boolean): void;
   audioSource: string;
-  /** Finishes what the streaming player is playing. */
-  endStream(): void;
+  /** Finishes what the streaming player is playing (or, `failed`, fails it). */
+  endStream(failed?: boolean): void;
   /** Presses a button of the media-controls notice. */
   pressNotice(button: 'play' | 'pause'): void;
   notices: { title: string; text: string; playing: boolean; duration?: number; position?: number }[];
+  /** Presses the system back; resolves false when the app would have been left. */
+  pressBack(): Promise<boolean>;
+  /** The address last shown. */
+  address: string;
+  /** Types an address, as a learner editing the address bar would. */
+  typeAddress(path: string): void;
+  /** Whether the storage service will keep the data when asked. */
+  persistGranted: boolean;
 }
 
 export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Test'): FakePlatform {
-  let ended: (() => void) | undefined;
-  let streamFinished: (() => void) | undefined;
+  let ended: ((failed: boolean) => void) | undefined;
+  let streamFinished: ((failed: boolean) => void) | undefined;
   let noticeButton: ((button: 'play' | 'pause') => void) | undefined;
+  let back: (() => Promise<boolean>) | undefined;
+  let typed: ((path: string) => void) | undefined;
   const fake: FakePlatform = {
     kind: 'fake',
     calls: [],
@@ -33,18 +43,22 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     opened: [],
     audioSource: '',
     notices: [],
+    address: '/',
+    persistGranted: true,
+    pressBack: () => back?.() ?? Promise.resolve(false),
+    typeAddress: (path) => typed?.(path),
     userAgent,
     ready: () => Promise.resolve(),
-    endClip: () => {
+    endClip: (failed = false) => {
       // Once per source, as on a device.
       const handler = ended;
       ended = undefined;
-      handler?.();
+      handler?.(failed);
     },
-    endStream: () => {
+    endStream: (failed = false) => {
       const handler = streamFinished;
       streamFinished = undefined;
-      handler?.();
+      handler?.(failed);
     },
     pressNotice: (button) => noticeButton?.(button),
     device: {
@@ -54,13 +68,25 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     },
     network: { isOnline: () => Promise.resolve(fake.online) },
     http: {
-      get(url) {
-        fake.requests.push({ method: 'GET', url });
+      get(url, timeoutMs) {
+        fake.requests.push({ method: 'GET', url, timeoutMs });
         return respond(url, undefined);
       },
-      postJson(url, body) {
-        fake.requests.push({ method: 'POST', url, body });
+      postJson(url, body, timeoutMs) {
+        fake.requests.push({ method: 'POST', url, body, timeoutMs });
         return respond(url, body);
+      },
+    },
+    systemBack: {
+      onBack: (handler) => (back = handler),
+      initialAddress: () => fake.address,
+      showAddress: (path) => (fake.address = path),
+      onAddressTyped: (handler) => (typed = handler),
+    },
+    storage: {
+      persist: () => {
+        fake.calls.push('storage.persist');
+        return Promise.resolve(fake.persistGranted);
       },
     },
     audio: {
@@ -117,7 +143,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
   };
   function respond(url: string, body: unknown): Promise<HttpAnswer> {
     const answer = fake.answers.get(url);
-    if (!answer) return Promise.resolve({ status: 0, body: '' });
+    if (!answer) return Promise.resolve({ status: 0, body: '', failure: 'network' });
     return Promise.resolve(typeof answer === 'function' ? answer(body) : answer);
   }
   return fake;

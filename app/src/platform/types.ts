@@ -19,11 +19,35 @@ export interface HttpAnswer {
   status: number;
   /** The answer's body as text ('' when none arrived). */
   body: string;
+  /** Set when no answer arrived: the network failed, or the answer took longer than the request's time limit. */
+  failure?: 'network' | 'timeout';
 }
 
 export interface HttpService {
-  get(url: string): Promise<HttpAnswer>;
-  postJson(url: string, body: unknown): Promise<HttpAnswer>;
+  /** Every request ends: with its answer, or after `timeoutMs` with `failure: 'timeout'`. */
+  get(url: string, timeoutMs: number): Promise<HttpAnswer>;
+  postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpAnswer>;
+}
+
+/** The system's back (the browser's back button, Android's back button or gesture) and the shown address. */
+export interface SystemBackService {
+  /**
+   * `handler` answers every system back; when it resolves false the learner leaves the app (the page before it in a
+   * browser; the app closes on a phone).
+   */
+  onBack(handler: () => Promise<boolean>): void;
+  /** The address the app was opened at (its path, "/" when none). */
+  initialAddress(): string;
+  /** Shows the current screen's address, so a reload comes back to it; history does not grow. */
+  showAddress(path: string): void;
+  /** Told when the learner types another address while the app is open. */
+  onAddressTyped(handler: (path: string) => void): void;
+}
+
+/** Keeping the learner's database when the device runs short of space. */
+export interface StorageService {
+  /** Asks that the app's stored data be kept; resolves whether it will be. */
+  persist(): Promise<boolean>;
 }
 
 /** The app's one shared audio element. */
@@ -33,15 +57,16 @@ export interface SharedAudio {
   pause(): void;
   /**
    * Replaces the end-of-playback handler; undefined removes it. It runs once per source, when the clip has played to
-   * its end or when it could not be fetched or played, so nothing waits forever on a clip that will never end.
+   * its end (`failed` false) or when it could not be fetched or played (`failed` true), so nothing waits forever on
+   * a clip that will never end.
    */
-  onEnded(handler: (() => void) | undefined): void;
+  onEnded(handler: ((failed: boolean) => void) | undefined): void;
 }
 
 /** The platform's streaming player for remote MP3 files (used outside Android). */
 export interface StreamingPlayer {
-  /** Plays the address; `onFinished` runs once, at the end of the file or when it cannot be played. */
-  play(url: string, onFinished: () => void): void;
+  /** Plays the address; `onFinished` runs once, at the end of the file or (`failed`) when it cannot be played. */
+  play(url: string, onFinished: (failed: boolean) => void): void;
   stop(): void;
 }
 
@@ -117,6 +142,8 @@ export interface Platform {
   device: DeviceService;
   network: NetworkService;
   http: HttpService;
+  systemBack: SystemBackService;
+  storage: StorageService;
   audio: SharedAudio;
   streaming: StreamingPlayer;
   mediaControls: MediaControls;

@@ -1,5 +1,5 @@
 // The platform in a browser: the app as an offline web app.
-import type { HttpAnswer, Platform, SharedAudio } from './types.ts';
+import type { HttpAnswer, Platform, SharedAudio, StorageService, SystemBackService } from './types.ts';
 
 const DEVICE_ID_KEY = 'wordcairn.device-id';
 
@@ -23,32 +23,101 @@ export function platformNameFrom(userAgent: string): string {
   return /Linux/.test(userAgent) ? 'Linux' : 'Web';
 }
 
-async function answer(response: Promise<Response>): Promise<HttpAnswer> {
+/** Fetches with a time limit that covers the body too, so a server that stops mid-answer cannot hold a screen. */
+export async function answer(
+  request: (signal: AbortSignal) => Promise<Response>,
+  timeoutMs: number,
+): Promise<HttpAnswer> {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), timeoutMs);
   try {
-    const r = await response;
-    return { status: r.status, body: await r.text() };
+    const response = await request(limit.signal);
+    return { status: response.status, body: await response.text() };
   } catch {
-    return { status: 0, body: '' };
+    return { status: 0, body: '', failure: limit.signal.aborted ? 'timeout' : 'network' };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
+const HISTORY_MARK = 'wordcairn';
+
+/**
+ * The browser's back button. The app keeps exactly two history entries of its own: a base entry and, above it, the
+ * entry the learner is on. A back press lands on the base entry; the app puts the upper entry back at once and
+ * answers the press like its own back control, so history never grows with moves and never walks through screens
+ * seen before. Leaving (on a tab) goes back past both entries.
+ */
+export function browserHistory(): SystemBackService {
+  let onBack: (() => Promise<boolean>) | undefined;
+  let onTyped: ((path: string) => void) | undefined;
+  let shown = '';
+  const pathOf = (hash: string) => hash.replace(/^#/, '') || '/';
+  const arm = () => {
+    if ((history.state as Record<string, unknown> | null)?.[HISTORY_MARK] === 'top') return;
+    history.replaceState({ [HISTORY_MARK]: 'base' }, '');
+    history.pushState({ [HISTORY_MARK]: 'top' }, '');
+  };
+  window.addEventListener('popstate', (event: PopStateEvent) => {
+    const mark = (event.state as Record<string, unknown> | null)?.[HISTORY_MARK];
+    if (mark === undefined) return;
+    history.pushState({ [HISTORY_MARK]: 'top' }, '', `#${shown}`);
+    void (onBack?.() ?? Promise.resolve(false)).then((stay) => {
+      if (!stay) history.go(-2);
+    });
+  });
+  window.addEventListener('hashchange', () => {
+    const path = pathOf(location.hash);
+    if (path === shown) return;
+    history.replaceState({ [HISTORY_MARK]: 'top' }, '');
+    onTyped?.(path);
+  });
+  return {
+    onBack(handler) {
+      onBack = handler;
+      arm();
+    },
+    initialAddress: () => pathOf(location.hash),
+    showAddress(path) {
+      shown = path;
+      if (pathOf(location.hash) !== path) history.replaceState(history.state, '', `#${path}`);
+    },
+    onAddressTyped: (handler) => (onTyped = handler),
+  };
+}
+
+function persistentStorage(): StorageService {
+  return {
+    persist: async () => {
+      try {
+        return (await navigator.storage?.persist?.()) ?? false;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
 /** Runs `handler` once for the clip: at its end, or when it fails to load or to play. */
-export function finishOnce(element: Pick<HTMLAudioElement, 'onended' | 'onerror'>, handler: () => void): void {
+export function finishOnce(
+  element: Pick<HTMLAudioElement, 'onended' | 'onerror'>,
+  handler: (failed: boolean) => void,
+): void {
   let done = false;
-  const finish = () => {
+  const finish = (failed: boolean) => {
     if (done) return;
     done = true;
     element.onended = element.onerror = null;
-    handler();
+    handler(failed);
   };
-  element.onended = finish;
-  element.onerror = finish;
+  element.onended = () => finish(false);
+  element.onerror = () => finish(true);
 }
 
 function sharedAudio(): SharedAudio {
   const element = new Audio();
   element.preload = 'auto';
-  let handler: (() => void) | undefined;
+  let handler: ((failed: boolean) => void) | undefined;
   const arm = () => {
     if (handler) finishOnce(element, handler);
     else element.onended = element.onerror = null;
@@ -99,12 +168,21 @@ export function webPlatform(appVersion: string): Platform {
     },
     network: { isOnline: () => Promise.resolve(navigator.onLine) },
     http: {
-      get: (url) => answer(fetch(url)),
-      postJson: (url, body) =>
+      get: (url, timeoutMs) => answer((signal) => fetch(url, { signal }), timeoutMs),
+      postJson: (url, body, timeoutMs) =>
         answer(
-          fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+          (signal) =>
+            fetch(url, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(body),
+              signal,
+            }),
+          timeoutMs,
         ),
     },
+    systemBack: browserHistory(),
+    storage: persistentStorage(),
     audio,
     // In a browser the streaming player is the platform's own audio object, apart from the shared element.
     streaming: {

@@ -21,6 +21,6 @@ export function exampleAudio(rootUrl: string, sex: number | string | undefined, 
  */
 export function playClip(audio: SharedAudio, url: string, onFinished: () => void): void {
   audio.setSource(url);
-  audio.onEnded(onFinished);
+  audio.onEnded(() => onFinished());
   audio.play();
 }

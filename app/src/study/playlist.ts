@@ -9,6 +9,9 @@ import { meaningAudio, wordAudio } from './audio-addresses.ts';
 /** Every row of a playing list is this tall; the list scrolls to position × ROW_HEIGHT. */
 export const ROW_HEIGHT = 74;
 export const ONE_OPTION_TOAST = '单词和释义至少得选一个播放！';
+export const AUDIO_FAILED_TOAST = '音频加载失败，请检查网络';
+/** One clip that cannot be played is skipped; this many in a row mean the audio cannot be reached at all. */
+export const FAILURES_TO_STOP = 2;
 
 export interface PlaylistWord {
   id: number;
@@ -33,6 +36,9 @@ export function createPlaylist(app: AppState, platform: Platform, host: Playlist
     playing: false,
     pausing: false,
   });
+  let failuresInRow = 0;
+  // Set when the playlist stopped on a word it could not play; the next play starts again at that word.
+  let stalled = false;
   // On Android (and in the test build) the shared audio element plays; elsewhere the platform's streaming player.
   const useSharedElement = app.isAndroid || app.TEST;
 
@@ -58,6 +64,21 @@ export function createPlaylist(app: AppState, platform: Platform, host: Playlist
     });
   }
 
+  /**
+   * What follows a clip: `next` after a clip that played, or one that failed alone; after failures in a row the
+   * playlist stops on the word it could not play and says why.
+   */
+  function afterClip(failed: boolean, next: () => void): void {
+    failuresInRow = failed ? failuresInRow + 1 : 0;
+    if (failuresInRow < FAILURES_TO_STOP) return next();
+    failuresInRow = 0;
+    stalled = true;
+    state.playing = false;
+    state.pausing = true;
+    if (!app.TEST) platform.mediaControls.setPlaying(false);
+    app.toast(AUDIO_FAILED_TOAST);
+  }
+
   function playAudio(): void {
     if (!state.pausing) {
       const list = words();
@@ -73,20 +94,25 @@ export function createPlaylist(app: AppState, platform: Platform, host: Playlist
         if (useSharedElement) {
           const audio = platform.audio;
           audio.setSource(first);
-          audio.onEnded(() => {
-            if (meaningFollows()) {
-              audio.setSource(meaningClip);
-              audio.onEnded(playAudio);
-              audio.play();
-            } else playAudio();
-          });
+          audio.onEnded((failed) =>
+            afterClip(failed, () => {
+              if (meaningFollows()) {
+                audio.setSource(meaningClip);
+                audio.onEnded((meaningFailed) => afterClip(meaningFailed, playAudio));
+                audio.play();
+              } else playAudio();
+            }),
+          );
           audio.play();
           if (!app.TEST) showNotice(word, position, list.length, false);
         } else {
-          platform.streaming.play(first, () => {
-            if (meaningFollows()) platform.streaming.play(meaningClip, playAudio);
-            else playAudio();
-          });
+          platform.streaming.play(first, (failed) =>
+            afterClip(failed, () => {
+              if (meaningFollows())
+                platform.streaming.play(meaningClip, (meaningFailed) => afterClip(meaningFailed, playAudio));
+              else playAudio();
+            }),
+          );
           showNotice(word, position, list.length, true);
         }
         state.currentIndex++;
@@ -100,6 +126,9 @@ export function createPlaylist(app: AppState, platform: Platform, host: Playlist
   }
 
   function play(): void {
+    if (stalled) state.currentIndex = Math.max(0, state.currentIndex - 1);
+    stalled = false;
+    failuresInRow = 0;
     state.playing = true;
     state.pausing = false;
     playAudio();

@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
+import { createNavigation } from '../../src/core/navigation.ts';
+import { screenScope } from '../../src/core/screen.ts';
 import { createAppRouter, STATE_BY_NAME } from '../../src/core/states.ts';
+import { testApp } from '../support/test-app.ts';
+
+async function navigationAt(address: string, options: { plan: boolean }) {
+  const t = await testApp();
+  if (options.plan) t.app.setting = { id: 1, day: 30 };
+  t.platform.address = address;
+  const navigation = createNavigation(t.app, t.platform.systemBack, () => undefined);
+  await navigation.router.isReady();
+  const where = () => navigation.router.currentRoute.value.fullPath;
+  const moved = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { t, navigation, where, moved };
+}
 
 describe('state table and navigation', () => {
   it('holds the 27 screens besides the tab container, only about_us and more kept', () => {
@@ -21,5 +35,70 @@ describe('state table and navigation', () => {
     // A move to where the app already is does not complete, so nothing is silenced.
     await router.push('/tab/task');
     expect(silenced).toBe(3);
+  });
+});
+
+describe('moving between screens and the system back', () => {
+  it.each([
+    ['the setup screen', '/setting'],
+    ['an unknown address', '/nothing'],
+  ])('never shows %s once the plan exists', async (_case, address) => {
+    const { t, navigation, where, moved } = await navigationAt(address, { plan: true });
+    expect(where()).toBe('/tab/task');
+    navigation.nav.go('setting');
+    await moved();
+    expect(where()).toBe('/tab/task');
+    t.platform.typeAddress('/setting');
+    await moved();
+    expect(where()).toBe('/tab/task');
+    expect(t.platform.address).toBe('/tab/task');
+  });
+
+  it('shows the setup screen before the plan exists, and the system back there leaves the app', async () => {
+    const { t, where } = await navigationAt('/', { plan: false });
+    expect(where()).toBe('/setting');
+    expect(await t.platform.pressBack()).toBe(false);
+  });
+
+  it("answers the system back with the screen's own back, and leaves from a tab", async () => {
+    const { t, navigation, where, moved } = await navigationAt('/task_word_list/3', { plan: true });
+    let backs = 0;
+    navigation.setScreenBack(() => backs++);
+    expect(await t.platform.pressBack()).toBe(true);
+    expect(backs).toBe(1);
+    navigation.nav.go('tab.me');
+    await moved();
+    navigation.setScreenBack(undefined);
+    expect(where()).toBe('/tab/me');
+    expect(await t.platform.pressBack()).toBe(false);
+  });
+
+  it('lets an open dialog or the busy overlay take the system back before the screen', async () => {
+    const { t, navigation } = await navigationAt('/task_word_list/3', { plan: true });
+    let backs = 0;
+    navigation.setScreenBack(() => backs++);
+    const open = { dialog: true, busy: false };
+    t.app.backOnTop = () => open.dialog && !(open.dialog = false);
+    t.app.isBusy = () => open.busy;
+    expect(await t.platform.pressBack()).toBe(true);
+    expect(backs).toBe(0);
+    open.busy = true;
+    expect(await t.platform.pressBack()).toBe(true);
+    expect(backs).toBe(0);
+    open.busy = false;
+    expect(await t.platform.pressBack()).toBe(true);
+    expect(backs).toBe(1);
+  });
+
+  it("drops a left screen's pending timers and moves", async () => {
+    const t = await testApp();
+    const scope = screenScope(t.services);
+    const fired: string[] = [];
+    scope.services.later(() => fired.push('timer'), 1200);
+    scope.leave();
+    scope.services.nav.go('task_word_exercise', { task_id: 1 });
+    t.runTimers();
+    expect(fired).toEqual([]);
+    expect(t.moves).toEqual([]);
   });
 });

@@ -79,7 +79,7 @@ describe('statistics share', () => {
   it.each([
     ['offline', false, undefined, `Alert ${SHARE_OFFLINE_MESSAGE}`],
     ['an answer without id', true, { status: 200, body: '{"error":0}' }, `Alert ${SHARE_FAILED_MESSAGE}`],
-    ['no answer', true, undefined, 'Alert 连接失败！[0]'],
+    ['no answer', true, undefined, 'Alert 连接失败！[网络不通]'],
   ])('says so when %s', async (_case, online, answer, dialog) => {
     const { t, screen } = await historyOf([
       [8, 10],

@@ -30,6 +30,7 @@ describe('first-run setup', () => {
         method: 'POST',
         url: REGISTER,
         body: { uuid: 'fake-device', platform: 'Android 7.1.2', version: '1.0.0', sex: '1', sort: '2', day: 60 },
+        timeoutMs: 15000,
       },
     ]);
     expect(t.app.setting).toEqual({
@@ -66,7 +67,7 @@ describe('first-run setup', () => {
       { status: 200, body: JSON.stringify({ error: 1, msg: '设备已被停用' }) },
       'Alert 设备已被停用',
     ],
-    ['no answer', undefined, 'Alert 连接失败！[0]'],
+    ['no answer', undefined, 'Alert 连接失败！[网络不通]'],
     ['a server failure', { status: 502, body: 'Bad Gateway' }, 'Alert 连接失败！[Bad Gateway502]'],
   ])('writes nothing after %s, and the overlay goes', async (_case, answer, dialog) => {
     const t = await readyApp();

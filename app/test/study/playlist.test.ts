@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { finishOnce } from '../../src/platform/web.ts';
-import { createPlaylist, ONE_OPTION_TOAST } from '../../src/study/playlist.ts';
+import { AUDIO_FAILED_TOAST, createPlaylist, ONE_OPTION_TOAST } from '../../src/study/playlist.ts';
 import { ROOT, syntheticImage, testApp } from '../support/test-app.ts';
 
 const image = syntheticImage(3);
@@ -37,6 +37,34 @@ describe('audio playlist', () => {
     expect(list.playlist).toMatchObject({ playing: false, pausing: false, currentIndex: 0 });
     expect(list.soundingIndex()).toBe(-1);
   });
+
+  it.each([
+    ['the shared element', true],
+    ['the streaming player', false],
+  ])(
+    'on %s skips one clip that fails, stops on the second failure in a row and resumes at that word',
+    async (_c, android) => {
+      const { t, list, scrolls } = await playlistOn(3, { android });
+      const finish = (failed = false) => (android ? t.platform.endClip(failed) : t.platform.endStream(failed));
+      const started = () =>
+        t.platform.calls.filter((c) => /^(audio\.source|streaming\.play) /.test(c)).map((c) => c.split('/').at(-1));
+      list.play();
+      finish(true); // word 1 cannot be played: its meaning still follows
+      finish(); // meaning 1: word 2 starts
+      finish(true);
+      finish(true); // word 2 and its meaning fail: the network is gone
+      expect(started()).toEqual(['word1.mp3', '1.mp3', 'word2.mp3', '2.mp3']);
+      expect(t.dialogs).toEqual([`toast ${AUDIO_FAILED_TOAST}`]);
+      expect(list.playlist.playing).toBe(false);
+      expect(list.soundingIndex()).toBe(1);
+      finish(); // a late end changes nothing
+      expect(started()).toHaveLength(4);
+
+      list.play();
+      expect(started().at(-1)).toBe('word2.mp3');
+      expect(scrolls.at(-1)).toBe(74);
+    },
+  );
 
   it.each([
     ['only the meaning', [false, true], ['mp3/c/1.mp3', 'mp3/c/2.mp3']],

@@ -38,6 +38,8 @@ export function recordingDialogs(log: string[]): Dialogs {
     Alert: (message) => log.push(`Alert ${message}`),
     Confirm: (message) => log.push(`Confirm ${message}`),
     toast: (message) => log.push(`toast ${message}`),
+    backOnTop: () => false,
+    isBusy: () => false,
   };
 }
 
@@ -72,7 +74,16 @@ export async function testApp(options: { image?: Uint8Array; test?: boolean } = 
   const moves: string[] = [];
   const platform = fakePlatform();
   const app = createAppState(
-    { TEST: options.test ?? false, SUMMARY: '', SHARE_TITLE: '', ICON: '', IOS: '', rootUrl: ROOT, catalogueUrl: ROOT },
+    {
+      TEST: options.test ?? false,
+      SUMMARY: '',
+      SHARE_TITLE: '',
+      ICON: '',
+      IOS: '',
+      rootUrl: ROOT,
+      catalogueUrl: ROOT,
+      requestTimeoutMs: 15000,
+    },
     recordingDialogs(dialogs),
     (url) => platform.browser.open(url),
   );

@@ -1,5 +1,6 @@
 // The landing page that the app's shares link to: it offers to open the app.
 import type { FastifyInstance } from 'fastify';
+import { FRIEND_INVITATION } from '../share/page.ts';
 
 const page = (userid: number | undefined) => `<!doctype html>
 <html lang="zh-CN">
@@ -7,6 +8,7 @@ const page = (userid: number | undefined) => `<!doctype html>
 <meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>Wordcairn 背单词</title>
+<link rel="icon" href="/app/favicon.svg" type="image/svg+xml" />
 <style>
 body { font-family: system-ui, sans-serif; margin: 0; padding: 20vh 24px; text-align: center; color: #333; }
 h1 { font-size: 28px; margin-bottom: 8px; }
@@ -16,7 +18,7 @@ a.open { display: inline-block; margin-top: 24px; padding: 12px 32px; border-rad
 <body>
 <h1>Wordcairn</h1>
 <p>四千考试核心词，按天计划，离线也能背。</p>
-${userid === undefined ? '' : `<p>你的朋友（用户 ${userid}）邀请你一起背单词。</p>`}
+${userid === undefined ? '' : `<p>${FRIEND_INVITATION}</p>`}
 <a class="open" href="/app/">打开 Wordcairn</a>
 </body>
 </html>`;

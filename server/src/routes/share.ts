@@ -1,10 +1,11 @@
 // Share records: the app stores a statistics summary (api/share.ashx) and shares the address of its page
 // (share/<type>.aspx?id=<id>) to the WeChat timeline.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
-import { SHARE_PAGE_POLICY, sharePage, sharePageRefusal } from '../share/page.ts';
+import { sharePage, sharePageRefusal } from '../share/page.ts';
+import { pageErrorHandler, sendPage } from './page-replies.ts';
 import { parseSummary, SHARE_TYPES, type ShareType } from '../share/summary.ts';
 
 export const MAX_SUMMARY_LENGTH = 4000;
@@ -28,15 +29,6 @@ const pageQuerySchema = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
 } as const;
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', SHARE_PAGE_POLICY)
-    .header('x-content-type-options', 'nosniff')
-    .send(html);
-}
-
 export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>): void {
   app.get<{ Querystring: { userid: string; summary: string; type: ShareType } }>(
     '/api/share.ashx',
@@ -53,18 +45,10 @@ export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>): v
     },
   );
 
-  // A page is read by a person in a browser, so its refusals are pages too.
-  function pageErrorHandler(error: FastifyError, _request: unknown, reply: FastifyReply) {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) app.log.error(error);
-    const message = status === 500 ? '服务器出错了，请稍后再试。' : SHARE_ADDRESS_REFUSED_MESSAGE;
-    void sendPage(reply, status, sharePageRefusal(message));
-  }
-
   for (const type of SHARE_TYPES) {
     app.get<{ Querystring: { id: string } }>(
       `/share/${type}.aspx`,
-      { schema: { querystring: pageQuerySchema }, errorHandler: pageErrorHandler },
+      { schema: { querystring: pageQuerySchema }, errorHandler: pageErrorHandler(app, SHARE_ADDRESS_REFUSED_MESSAGE) },
       async (request, reply) => {
         const record = await db
           .selectFrom('share')

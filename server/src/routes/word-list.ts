@@ -1,9 +1,12 @@
 // The printable word list that a day's task links to: api/d.ashx?s=<order>&i=<id,id,...>.
 import type { FastifyInstance } from 'fastify';
+import { messagePage } from '../share/page.ts';
 import type { WordDatabase } from '../word-database.ts';
 import { ORDER_NAMES, wordListPdf } from '../word-list/pdf.ts';
+import { pageErrorHandler, sendPage } from './page-replies.ts';
 
 export const MAX_LISTED_WORDS = 500;
+export const LIST_ADDRESS_REFUSED_MESSAGE = '单词表的地址不正确。';
 
 const querySchema = {
   type: 'object',
@@ -18,15 +21,16 @@ const querySchema = {
 export function wordListRoutes(app: FastifyInstance, words: WordDatabase): void {
   app.get<{ Querystring: { s: keyof typeof ORDER_NAMES; i: string } }>(
     '/api/d.ashx',
-    { schema: { querystring: querySchema } },
+    // The list opens in the system browser, so its refusals are pages a person reads.
+    { schema: { querystring: querySchema }, errorHandler: pageErrorHandler(app, LIST_ADDRESS_REFUSED_MESSAGE) },
     async (request, reply) => {
       const ids = request.query.i ? request.query.i.split(',').map(Number) : [];
       if (ids.length > MAX_LISTED_WORDS) {
-        return reply.code(400).send({ error: 1, msg: `一次最多打印 ${MAX_LISTED_WORDS} 个单词。` });
+        return sendPage(reply, 400, messagePage(`一次最多打印 ${MAX_LISTED_WORDS} 个单词。`));
       }
       const found = words.wordsByIds(ids);
       const missing = ids.find((id) => !found.has(id));
-      if (missing !== undefined) return reply.code(404).send({ error: 1, msg: `没有找到编号为 ${missing} 的单词。` });
+      if (missing !== undefined) return sendPage(reply, 404, messagePage(`没有找到编号为 ${missing} 的单词。`));
       const pdf = await wordListPdf(
         request.query.s,
         ids.map((id) => found.get(id)!),

@@ -37,6 +37,7 @@ function document(title: string, body: string): string {
 <meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>${escapeHtml(title)} - Wordcairn 背单词</title>
+<link rel="icon" href="/app/favicon.svg" type="image/svg+xml" />
 <style>${STYLE}</style>
 </head>
 <body>
@@ -45,8 +46,11 @@ ${body}
 </html>`;
 }
 
+/** A public page never shows the account number behind a share: only that a friend sent it. */
+export const FRIEND_INVITATION = '你的朋友邀请你一起背单词。';
+
 function invitation(userid: number): string {
-  const line = userid > 0 ? `你的朋友（用户 ${escapeHtml(userid)}）邀请你一起背单词。` : '快来和我一起背单词吧！';
+  const line = userid > 0 ? FRIEND_INVITATION : '快来和我一起背单词吧！';
   return `<section class="invite">
 <p>${line}</p>
 <p class="note">四千考试核心词，按天计划，离线也能背。</p>
@@ -68,7 +72,8 @@ const BAR_COLOR = '#3880ff';
  */
 function gauge(value: number | null, meaning: string): string {
   const [cx, cy, r] = [100, 100, 80];
-  const shown = value === null ? '—' : value.toFixed(2);
+  // The figure as the app shows it: at most two decimals, no trailing zeros (75, 66.67, 12.5).
+  const shown = value === null ? '—' : String(value);
   const share = value === null ? 0 : Math.min(100, Math.max(0, value)) / 100;
   // The fill runs clockwise from the left end (angle π) towards the right end (angle 0).
   const angle = Math.PI * (1 - share);
@@ -83,6 +88,21 @@ function gauge(value: number | null, meaning: string): string {
 </svg>`;
 }
 
+/**
+ * Whole-number ticks from 0 to at least `max`, a step of 1, 2 or 5 times a power of ten, at most five intervals: 0 5
+ * 10 15 20 for 20 words, 0 1 2 3 for 3, 0 20 40 60 80 100 for a percentage.
+ */
+export function axisTicks(max: number): number[] {
+  const top = Math.max(1, Math.ceil(max));
+  let step = 1;
+  for (let scale = 1; top / step > 5; scale *= 10) {
+    step = [1, 2, 5].map((m) => m * scale).find((s) => top / s <= 5) ?? 10 * scale;
+  }
+  const ticks: number[] = [];
+  for (let tick = 0; ticks.length === 0 || ticks[ticks.length - 1]! < top; tick += step) ticks.push(tick);
+  return ticks;
+}
+
 interface Bar {
   label: string;
   value: number;
@@ -95,7 +115,9 @@ function bars(entries: Bar[], max: number, meaning: string): string {
   const [width, left, right, top, row, thickness] = [320, 60, 276, 8, 30, 18];
   const plot = right - left;
   const bottom = top + entries.length * row;
-  const scale = (v: number) => (Math.min(max, Math.max(0, v)) / max) * plot;
+  const ticks = axisTicks(max);
+  const axisEnd = ticks[ticks.length - 1]!;
+  const scale = (v: number) => (Math.min(axisEnd, Math.max(0, v)) / axisEnd) * plot;
   const rows = entries.map(({ label, value, text }, i) => {
     const y = top + i * row + (row - thickness) / 2;
     const length = scale(value);
@@ -106,13 +128,13 @@ function bars(entries: Bar[], max: number, meaning: string): string {
 <text class="bar-value" x="${at(left + length + 4)}" y="${at(textY)}" font-size="12" fill="#333">${escapeHtml(text)}</text>
 </g>`;
   });
-  const ticks = [0, max / 2, max].map((tick) => {
+  const tickMarks = ticks.map((tick) => {
     const x = left + scale(tick);
     return `<line x1="${at(x)}" y1="${at(top)}" x2="${at(x)}" y2="${at(bottom)}" stroke="#dde3ee" />
 <text x="${at(x)}" y="${at(bottom + 14)}" text-anchor="middle" font-size="11" fill="#999">${escapeHtml(tick)}</text>`;
   });
   return `<div class="bars"><svg viewBox="0 0 ${width} ${at(bottom + 20)}" role="img" aria-label="${escapeHtml(meaning)}">
-${ticks.join('\n')}
+${tickMarks.join('\n')}
 ${rows.join('\n')}
 </svg></div>`;
 }
@@ -182,6 +204,11 @@ export function sharePage(summary: ShareSummary, userid: number, created: string
 ${invitation(userid)}
 </main>`,
   );
+}
+
+/** A page that says one thing, for an address that cannot be answered. */
+export function messagePage(message: string): string {
+  return document(message, `<header>\n<h1>${escapeHtml(message)}</h1>\n</header>`);
 }
 
 /** A small page in place of a share that cannot be shown. */
