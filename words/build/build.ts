@@ -6,6 +6,7 @@ import { checkEntries, compile, factsOf, type CompiledWords } from './compile.ts
 import { assignIds, readIdMap, writeIdMap } from './ids.ts';
 import { loadIrregularTables, type IrregularTables } from './inflect.ts';
 import { parseSource, type Problem, type SourceEntry } from './parse.ts';
+import { compoundWords } from './pronounce.ts';
 import { writeWordDatabase } from './write-db.ts';
 
 export interface BuildOptions {
@@ -21,6 +22,8 @@ export interface BuildResult {
   entries: SourceEntry[];
   problems: Problem[];
   tables: IrregularTables;
+  /** The list's compound parts, for `factsOf`. */
+  words: ReadonlySet<string>;
   /** Headwords that got (or, when only checking, would get) a new id. */
   added: string[];
   compiled?: CompiledWords;
@@ -46,13 +49,14 @@ export function buildWords(options: BuildOptions): BuildResult {
     readIdMap(options.idMapPath),
     entries.map((e) => e.en),
   );
-  if (problems.length > 0 || options.checkOnly) return { entries, problems, tables, added };
+  const words = compoundWords(entries.map((e) => e.en));
+  if (problems.length > 0 || options.checkOnly) return { entries, problems, tables, words, added };
 
   if (added.length > 0) writeIdMap(options.idMapPath, ids);
   const compiled = compile(entries, ids, tables);
   mkdirSync(dirname(options.outputPath), { recursive: true });
   writeWordDatabase(options.outputPath, compiled);
-  return { entries, problems, tables, added, compiled };
+  return { entries, problems, tables, words, added, compiled };
 }
 
 export { factsOf };

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { formsIn, formsLine, type IrregularTables } from './inflect.ts';
 import { marksItsWord, type Problem, type SourceEntry } from './parse.ts';
-import { pronounce } from './pronounce.ts';
+import { compoundWords, mainStressDifference, misplacedSyllableStart, pronounce } from './pronounce.ts';
 import { britishSpellings, spellingTable } from './spelling.ts';
 
 export interface WordRow {
@@ -35,8 +35,9 @@ export interface EntryFacts {
   forms: string | undefined;
 }
 
-export function factsOf(entry: SourceEntry, tables: IrregularTables): EntryFacts {
-  const kk = entry.kk ?? pronounce(entry.en);
+/** `words`: the list's compound parts, `compoundWords` of every headword. */
+export function factsOf(entry: SourceEntry, tables: IrregularTables, words: ReadonlySet<string>): EntryFacts {
+  const kk = entry.kk ?? pronounce(entry.en, { words, partsOfSpeech: entry.parts.map((p) => p.label) });
   const inflected =
     entry.forms === null
       ? undefined
@@ -65,6 +66,7 @@ export function checkEntries(entries: readonly SourceEntry[], tables: IrregularT
   const problems: Problem[] = [];
   const seen = new Map<string, SourceEntry>();
   const spellings = spellingTable(entries);
+  const words = compoundWords(entries.map((e) => e.en));
   for (const entry of entries) {
     const key = entry.en.toLowerCase();
     const first = seen.get(key);
@@ -81,13 +83,26 @@ export function checkEntries(entries: readonly SourceEntry[], tables: IrregularT
     if (letter && key[0] !== letter) {
       problems.push({ file: entry.file, line: entry.line, message: `"${entry.en}" does not start with "${letter}"` });
     }
-    const facts = factsOf(entry, tables);
+    const facts = factsOf(entry, tables, words);
     if (!facts.kk) {
       problems.push({
         file: entry.file,
         line: entry.line,
         message: `the pronouncing dictionary lacks "${entry.en}": add a "kk:" line`,
       });
+    } else {
+      const misplaced = misplacedSyllableStart(entry.en, facts.kk, words);
+      if (misplaced) problems.push({ file: entry.file, line: entry.line, message: `"${entry.en}": ${misplaced}` });
+      const stress = mainStressDifference(entry.en, facts.kk);
+      if (stress && !entry.kkWhy) {
+        problems.push({
+          file: entry.file,
+          line: entry.line,
+          message:
+            `"${entry.en}" [${facts.kk}] has its main stress on syllable ${stress.kk}, the pronouncing dictionary ` +
+            `on ${stress.dictionary.join(' or ')}: say why after the transcription, "kk: … (why)"`,
+        });
+      }
     }
     const forms = [
       ...formsIn(facts.forms),
@@ -137,9 +152,10 @@ export function compile(
   tables: IrregularTables,
 ): CompiledWords {
   const out: CompiledWords = { word: [], word_equal: [], word_property: [], word_zh: [], word_example: [] };
+  const words = compoundWords(entries.map((e) => e.en));
   for (const entry of entries) {
     const id = ids.get(entry.en)!;
-    const facts = factsOf(entry, tables);
+    const facts = factsOf(entry, tables, words);
     out.word.push({ id, en: entry.en, kk: `[${facts.kk}]`, zh: entry.zh, guid: guidOf(entry.en) });
     if (facts.forms) out.word_equal.push({ id, equal: facts.forms });
     let propertyNumber = 0;

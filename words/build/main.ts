@@ -21,7 +21,7 @@ const result = buildWords({
 
 if (showLetter) {
   for (const entry of result.entries.filter((e) => e.file.endsWith(`${showLetter}.txt`))) {
-    const facts = factsOf(entry, result.tables);
+    const facts = factsOf(entry, result.tables, result.words);
     console.log(`${entry.en}\t[${facts.kk ?? '?'}]\t${facts.forms ?? ''}`);
   }
 }

@@ -37,6 +37,8 @@ export interface SourceEntry {
   en: string;
   zh: string;
   kk?: string;
+  /** Why a hand-written `kk:` puts the main stress where the pronouncing dictionary does not (`kk: … (why)`). */
+  kkWhy?: string;
   /** `null` when the source says the word has no forms (`forms: -`). */
   forms?: string | null;
   /** British spellings of the headword (`uk: analyse`), shown on the forms line. */
@@ -130,10 +132,14 @@ export function parseSource(file: string, text: string): { entries: SourceEntry[
           else if (value.split('；').length > 3)
             problem(lineNumber, `"zh:" has ${value.split('；').length} senses; keep it to three, separated by "；"`);
           return;
-        case 'kk':
-          if (!value) problem(lineNumber, 'empty "kk:" line');
-          else entry.kk = value.replace(/^[[/]|[\]/]$/g, '');
+        case 'kk': {
+          const [, ipa, why] = /^(.*?)\s*(?:\((.*)\))?$/.exec(value)!;
+          if (!ipa) problem(lineNumber, 'empty "kk:" line');
+          else entry.kk = ipa.replace(/^[[/]|[\]/]$/g, '');
+          if (why !== undefined && !why.trim()) problem(lineNumber, 'empty "( )" after the transcription');
+          else if (why) entry.kkWhy = why.trim();
           return;
+        }
         case 'forms':
           if (!value) problem(lineNumber, 'empty "forms:" line (write "forms: -" for none)');
           entry.forms = value === '-' ? null : value;

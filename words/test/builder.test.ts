@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildWords } from '../build/build.ts';
 import { formsLine, loadIrregularTables } from '../build/inflect.ts';
-import { pronounce } from '../build/pronounce.ts';
+import { parseSource } from '../build/parse.ts';
+import { compoundWords, pronounce } from '../build/pronounce.ts';
 import { britishSpellings, spellingTable } from '../build/spelling.ts';
 
 const realSources = new URL('../src/', import.meta.url).pathname;
@@ -104,6 +105,21 @@ describe('validation', () => {
       'a.txt:5: British spelling "colour" in an example: write "color"',
     ],
     [
+      'a stress mark between a consonant and a vowel',
+      'word: abandon\nzh: 放弃\nkk: əbˈændən\npos: vt.\n1. 放弃\n',
+      'a.txt:1: "abandon": a stress mark in [əbˈændən] stands between "b" and a vowel',
+    ],
+    [
+      'an r-coloured vowel before a vowel',
+      'word: arrive\nzh: 到达\nkk: ɚˈaɪv\npos: vi.\n1. 到达\n',
+      'a.txt:1: "arrive": a syllable of [ɚˈaɪv] begins with a vowel after "ɚ"',
+    ],
+    [
+      'a main stress where the dictionary has none, without a reason',
+      'word: abandon\nzh: 放弃\nkk: ˈæbəndən\npos: vt.\n1. 放弃\n',
+      'a.txt:1: "abandon" [ˈæbəndən] has its main stress on syllable 1, the pronouncing dictionary on 2',
+    ],
+    [
       'a headword in the wrong file',
       'word: bread\nzh: 面包\npos: n.\n1. 面包\n',
       'a.txt:1: "bread" does not start with "a"',
@@ -114,6 +130,23 @@ describe('validation', () => {
     expect(messages.some((m) => m.startsWith(message))).toBe(true);
     expect(result.compiled).toBeUndefined();
     expect(() => readFileSync(join(dir, 'dist', 'w'))).toThrow();
+  });
+
+  it('accepts a main stress of its own when the entry says why', () => {
+    const source = 'word: abandon\nzh: 放弃\nkk: ˈæbəndən (a test of the reason)\npos: vt.\n1. 放弃\n';
+    expect(build({ 'a.txt': source }).problems).toEqual([]);
+  });
+
+  it('takes a stress mark before a vowel for a compound only when both parts are words of the list', () => {
+    const headache = 'word: headache\nzh: 头痛\nkk: ˈhɛdˌek\npos: n.\n1. 头痛\n';
+    const parts = {
+      'a.txt': 'word: ache\nzh: 疼痛\npos: n.\n1. 疼痛\n',
+      'h.txt': `word: head\nzh: 头\npos: n.\n1. 头\n\n${headache}`,
+    };
+    expect(build(parts).problems).toEqual([]);
+    expect(build({ 'a.txt': '', 'h.txt': headache }).problems.map((p) => p.message)).toEqual([
+      '"headache": a stress mark in [ˈhɛdˌek] stands between "d" and a vowel: the consonant begins the stressed syllable',
+    ]);
   });
 
   it('accepts a hand-written pronunciation for a word the dictionary lacks', () => {
@@ -211,16 +244,97 @@ describe('British spelling in examples', () => {
 });
 
 describe('pronunciation', () => {
+  // Compounds are made of the list's own words, so the real list decides them here.
+  const words = compoundWords(
+    readdirSync(realSources)
+      .filter((name) => /^[a-z]\.txt$/.test(name))
+      .flatMap((name) => parseSource(name, readFileSync(join(realSources, name), 'utf8')).entries.map((e) => e.en)),
+  );
+  const kk = (word: string, partsOfSpeech?: string[]) => pronounce(word, { words, partsOfSpeech });
+
   it.each([
     ['abandon', 'əˈbændən'],
     ['ability', 'əˈbɪlətɪ'],
-    ['instead', 'ˌɪnˈstɛd'],
     ['express', 'ɪkˈsprɛs'],
-    ['classmate', 'ˈklæsˌmet'],
     ['cat', 'kæt'],
     ['a lot of', 'ə lɑt ʌv'],
     ['take part in', 'tek pɑrt ɪn'],
-  ])('%s is [%s]', (word, kk) => expect(pronounce(word)).toBe(kk));
+  ])('%s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  // An unstressed r-coloured vowel before a vowel is ə, and its r begins the next syllable; the hand-corrected
+  // entries (arise, around, original, marine) come out as they were corrected.
+  it.each([
+    ['correct', 'kəˈrɛkt'],
+    ['different', 'ˈdɪfərənt'],
+    ['career', 'kəˈrɪr'],
+    ['surround', 'səˈraʊnd'],
+    ['interrupt', 'ˌɪntəˈrʌpt'],
+    ['cooperation', 'koˌɑpəˈreʃən'],
+    ['history', 'ˈhɪstərɪ'],
+    ['arise', 'əˈraɪz'],
+    ['around', 'əˈraʊnd'],
+    ['original', 'əˈrɪdʒənəl'],
+    ['marine', 'məˈrin'],
+    ['liberate', 'ˈlɪbəˌret'],
+    // unchanged: a stressed ɝ, an r before a consonant, the end of a compound's or a phrase's first word
+    ['hurry', 'ˈhɝɪ'],
+    ['current', 'ˈkɝənt'],
+    ['water', 'ˈwɔtɚ'],
+    ['permit', 'pɚˈmɪt'],
+    ['overall', 'ˈovɚˌɔl'],
+    ['father-in-law', 'ˈfɑðɚɪnˌlɔ'],
+  ])('r before a vowel: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  it.each([
+    ['impact', 'ɪmˈpækt'],
+    ['import', 'ɪmˈpɔrt'],
+    ['impose', 'ɪmˈpoz'],
+    ['impress', 'ɪmˈprɛs'],
+    ['itself', 'ɪtˈsɛlf'],
+    ['November', 'noˈvɛmbɚ'],
+    ['September', 'sɛpˈtɛmbɚ'],
+    ['portray', 'pɔrˈtre'],
+    // real compounds keep their split
+    ['classmate', 'ˈklæsˌmet'],
+    ['headache', 'ˈhɛdˌek'],
+    ['weekend', 'ˈwikˌɛnd'],
+    ['handwriting', 'ˈhændˌraɪtɪŋ'],
+    ['whenever', 'wɛnˈɛvɚ'],
+    ['discover', 'dɪsˈkʌvɚ'],
+    ['organism', 'ˈɔrgənˌɪzəm'],
+    ['sixteen', 'sɪksˈtin'],
+  ])('compounds: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  it.each([
+    ['important', 'ɪmˈpɔrtənt'],
+    ['include', 'ɪnˈklud'],
+    ['instead', 'ɪnˈstɛd'],
+    ['replace', 'rɪˈples'],
+    ['review', 'rɪˈvju'],
+    ['require', 'rɪˈkwaɪɚ'],
+    ['July', 'dʒuˈlaɪ'],
+    ['although', 'ɔlˈðo'],
+    ['reality', 'riˈælətɪ'],
+    ['imagination', 'ɪˌmædʒəˈneʃən'],
+    // a secondary stress with an unstressed syllable before the main one stays
+    ['understand', 'ˌʌndɚˈstænd'],
+    ['recommend', 'ˌrɛkəˈmɛnd'],
+    ['information', 'ˌɪnfɚˈmeʃən'],
+    ['introduce', 'ˌɪntrəˈdus'],
+  ])('first-syllable stress: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  it.each([
+    ['record', ['n.', 'vt.'], 'ˈrɛkɚd'],
+    ['record', ['vt.', 'n.'], 'rəˈkɔrd'],
+    ['permit', ['v.', 'n.'], 'pɚˈmɪt'],
+    ['permit', ['n.', 'v.'], 'ˈpɝˌmɪt'],
+    ['present', ['n.', 'adj.', 'vt.'], 'ˈprɛzənt'],
+    ['increase', ['v.', 'n.'], 'ɪnˈkris'],
+    ['impact', ['n.', 'v.'], 'ˈɪmpækt'],
+    // not a noun and a verb: the dictionary's first pronunciation
+    ['adult', ['n.', 'adj.'], 'əˈdʌlt'],
+    ['upset', ['adj.', 'vt.', 'n.'], 'əpˈsɛt'],
+  ])('%s (%s) is [%s]', (word, partsOfSpeech, expected) => expect(kk(word, partsOfSpeech)).toBe(expected));
 });
 
 describe('inflected forms', () => {
