@@ -37,10 +37,17 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-/** A browser with a fresh profile of its own, so its origin-private files start empty and persist across reloads. */
-export async function launchBrowser(): Promise<BrowserSession> {
+/** A phone as learners hold it: 390 × 844, touch input, a mobile browser. */
+export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+
+/**
+ * A browser with a fresh profile of its own, so its origin-private files start empty and persist across reloads;
+ * `phone` makes it a touch phone.
+ */
+export async function launchBrowser(options: { phone?: boolean } = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), 'wordcairn-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
+    ...(options.phone ? PHONE : {}),
     executablePath: requireChromium(),
     headless: true,
     args: [

@@ -1,14 +1,16 @@
 // Guarantees the exercise loop in real Chromium against our own server: a day's exercise to the end with one wrong
-// pick, the history with its bar, the review of that exercise with the wrong pick marked, the task statistics, and a
-// share that stores a record on the server and opens its page.
+// pick, the history with its bar, the review of that exercise with the wrong pick marked (left by a finger's swipe),
+// the task statistics, and a share that stores a record on the server and opens its page; on a phone-sized touch
+// screen.
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
+import { idle, swipeLeft } from '../support/phone.ts';
 
-const journey = journeyAgainstServer();
+const journey = journeyAgainstServer({ phone: true });
 
 function meanings(): Map<string, string> {
   const db = new Database(fileURLToPath(new URL('../../words/dist/w', import.meta.url)), { readonly: true });
@@ -63,7 +65,9 @@ describe.skipIf(skipBrowser)('exercise', () => {
     expect(await page.locator('.option.wrong').count()).toBe(1);
     expect(await page.locator('.option.right').count()).toBe(total);
 
-    await page.getByText('返回').first().click();
+    // A finger's swipe past the only exercise leads back to the history.
+    await idle(page);
+    await swipeLeft(page);
     await expect.poll(() => title(page)).toBe('第 1 天任务历次测验统计');
     const popup = page.waitForEvent('popup');
     await page.getByText('分享，炫一下！').click();

@@ -13,8 +13,9 @@ export interface Dialogs {
   /** A notice in the middle of the screen that goes by itself after `duration` ms (999 unless said). */
   toast(message: string, duration?: number): void;
   /**
-   * Answers a system back with the dialog on top, if one is open: a Confirm as its cancel button, an Alert as its one
-   * button. False when no dialog is open.
+   * Answers a system back with the dialog on top, if one is open: a Confirm closes choosing neither button (its
+   * buttons' meanings differ from dialog to dialog, so a back must not pick one), an Alert as its one button. False
+   * when no dialog is open.
    */
   backOnTop(): boolean;
   /** Whether the busy overlay is up. */

@@ -31,7 +31,8 @@ export function ionicDialogs(): Dialogs {
       wanted = true;
       const mine = ++generation;
       void loadingController.create({ spinner: 'crescent', cssClass: 'wc-loading' }).then(async (created) => {
-        if (!wanted || mine !== generation) return;
+        // Creating puts the overlay in the page; one no longer wanted is taken out again unseen.
+        if (!wanted || mine !== generation) return created.remove();
         overlay = created;
         await created.present();
         if (!wanted || mine !== generation) void created.dismiss();
@@ -64,7 +65,7 @@ export function ionicDialogs(): Dialogs {
             { text: okText || '确定', cssClass: 'wc-button wc-button-warning', handler: () => onOk() },
           ],
         })
-        .then((alert) => present(alert, onCancel));
+        .then((alert) => present(alert, () => undefined));
     },
     backOnTop() {
       const top = open.pop();

@@ -1,6 +1,6 @@
 // How a template gets its controller: the application state and services are provided once at start-up. Each
-// screen gets services of its own, which die with it: its timers and its moves do nothing once it has been left,
-// and its back operation answers the system back while it is on view.
+// screen gets services of its own, whose timers die with it, and its back operation answers the system back while
+// it is on view.
 import { getCurrentInstance, inject, onActivated, onDeactivated, onScopeDispose, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
 import type { AppState } from './app-state.ts';
@@ -11,15 +11,14 @@ export const APP_STATE: InjectionKey<AppState> = Symbol('app state');
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 export const NAVIGATION: InjectionKey<Pick<Navigation, 'setScreenBack' | 'screenBack'>> = Symbol('navigation');
 
-/** Services for one screen: after `leave()`, its pending timers and moves are dropped. */
+/**
+ * Services for one screen: after `leave()`, its pending timers do nothing. Moves stay: a dialog the screen opened
+ * may outlive it, and the learner's answer to it still counts.
+ */
 export function screenScope(services: Services): { services: Services; leave(): void } {
   let left = false;
   return {
-    services: {
-      ...services,
-      nav: { go: (state, params) => (left ? undefined : services.nav.go(state, params)) },
-      later: (callback, ms) => services.later(() => (left ? undefined : callback()), ms),
-    },
+    services: { ...services, later: (callback, ms) => services.later(() => (left ? undefined : callback()), ms) },
     leave: () => (left = true),
   };
 }

@@ -56,7 +56,7 @@ export function browserHistory(): SystemBackService {
   const arm = () => {
     if ((history.state as Record<string, unknown> | null)?.[HISTORY_MARK] === 'top') return;
     history.replaceState({ [HISTORY_MARK]: 'base' }, '');
-    history.pushState({ [HISTORY_MARK]: 'top' }, '');
+    history.pushState({ [HISTORY_MARK]: 'top' }, '', shown ? `#${shown}` : undefined);
   };
   window.addEventListener('popstate', (event: PopStateEvent) => {
     const mark = (event.state as Record<string, unknown> | null)?.[HISTORY_MARK];
@@ -65,6 +65,10 @@ export function browserHistory(): SystemBackService {
     void (onBack?.() ?? Promise.resolve(false)).then((stay) => {
       if (!stay) history.go(-2);
     });
+  });
+  // Coming forward again to a page the browser kept whole lands on the base entry: put the upper one back.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted && onBack) arm();
   });
   window.addEventListener('hashchange', () => {
     const path = pathOf(location.hash);

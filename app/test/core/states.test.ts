@@ -90,15 +90,15 @@ describe('moving between screens and the system back', () => {
     expect(backs).toBe(1);
   });
 
-  it("drops a left screen's pending timers and moves", async () => {
+  it("drops a left screen's pending timers", async () => {
     const t = await testApp();
     const scope = screenScope(t.services);
     const fired: string[] = [];
-    scope.services.later(() => fired.push('timer'), 1200);
+    scope.services.later(() => fired.push('left'), 1200);
     scope.leave();
-    scope.services.nav.go('task_word_exercise', { task_id: 1 });
+    const other = screenScope(t.services);
+    other.services.later(() => fired.push('on view'), 222);
     t.runTimers();
-    expect(fired).toEqual([]);
-    expect(t.moves).toEqual([]);
+    expect(fired).toEqual(['on view']);
   });
 });

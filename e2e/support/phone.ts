@@ -1,0 +1,53 @@
+// What a finger does on a phone, through the browser's own input domain: touch events, not mouse events.
+import type { Page } from 'playwright-core';
+
+/** A quick sideways stroke of a finger from one point to another, in a few moves. */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  // About 150 ms from start to end, a frame between moves, as a finger's stroke takes.
+  for (let step = 1; step <= 8; step++) {
+    const x = from.x + ((to.x - from.x) * step) / 8;
+    const y = from.y + ((to.y - from.y) * step) / 8;
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A swipe to the left across the middle of the screen: the next card. */
+export const swipeLeft = (page: Page) => swipe(page, { x: 320, y: 420 }, { x: 60, y: 420 });
+/** A swipe to the right: the card before. */
+export const swipeRight = (page: Page) => swipe(page, { x: 60, y: 420 }, { x: 320, y: 420 });
+
+export const title = (page: Page) => page.locator('ion-title').first().textContent();
+
+/** The open dialog's title, or undefined when none is open. */
+export async function dialogTitle(page: Page): Promise<string | undefined> {
+  const dialog = page.locator('ion-alert .alert-title');
+  return (await dialog.count()) > 0 ? ((await dialog.first().textContent()) ?? undefined) : undefined;
+}
+
+/** Waits until the busy overlay is gone: while it is up it takes every touch, as it should. */
+export const idle = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+
+/** Waits until the newest dialog has finished coming in: a button tapped during its animation does nothing. */
+export const dialogShown = (page: Page) =>
+  page.waitForFunction(() => {
+    const wrappers = [...document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-wrapper')];
+    // The dialog comes in by fading up to full opacity; before that its animation may not even have started.
+    return (
+      wrappers.length > 0 &&
+      wrappers.every(
+        (w) => getComputedStyle(w).opacity === '1' && w.getAnimations().every((a) => a.playState === 'finished'),
+      )
+    );
+  });
+
+/** The texts of the toasts on screen. */
+export const toasts = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .evaluateAll((all) => all.map((t) => String((t as HTMLElement & { message?: unknown }).message)));
