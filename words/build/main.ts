@@ -1,6 +1,6 @@
 // npm run build:words [-- --check] [-- --show <letter>] [-- --syllabus]
 // Checks the word source files and compiles them into dist/w. With --check nothing is written; --syllabus lists
-// the syllabus headwords that the list does not cover yet.
+// the syllabus headwords that the list does not cover (the build refuses while there are any).
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWords, factsOf } from './build.ts';
@@ -34,8 +34,13 @@ const coverage = syllabusCoverage(
 if (args.includes('--syllabus')) for (const headword of coverage.missing) console.log(headword);
 for (const headword of coverage.leftOutButPresent)
   result.problems.push({ file: 'syllabus/left-out.tsv', line: 0, message: `"${headword}" is in the list now` });
-if (coverage.missing.length > 0)
-  console.warn(`${coverage.missing.length} syllabus headword(s) not in the list yet (--syllabus lists them).`);
+// Every syllabus headword is in the list or left out with a reason: a missing one stops the build.
+for (const headword of coverage.missing)
+  result.problems.push({
+    file: 'syllabus/cet4-headwords.txt',
+    line: 0,
+    message: `syllabus headword "${headword}" is not in the list (add it, or give the reason in syllabus/left-out.tsv)`,
+  });
 
 if (result.problems.length > 0) {
   for (const p of result.problems) console.error(`${p.file}:${p.line}: ${p.message}`);

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildWords } from '../build/build.ts';
 import { formsLine, loadIrregularTables } from '../build/inflect.ts';
-import { parseSource } from '../build/parse.ts';
+import { parseSource, type SourceEntry } from '../build/parse.ts';
 import { compoundWords, pronounce } from '../build/pronounce.ts';
 import { britishSpellings, spellingTable } from '../build/spelling.ts';
+import { syllabusCoverage } from '../build/syllabus.ts';
 
 const realSources = new URL('../src/', import.meta.url).pathname;
 const tables = loadIrregularTables(realSources);
@@ -367,4 +368,30 @@ describe('inflected forms', () => {
     ['Monday', ['n.'], undefined],
     ['at once', ['adv.'], undefined],
   ])('%s (%s)', (word, labels, expected) => expect(formsLine(word, labels, tables)).toBe(expected));
+});
+
+describe('the syllabus', () => {
+  const entry = (en: string, british?: string[]) =>
+    ({ en, zh: '', parts: [], file: 'x.txt', line: 1, ...(british ? { british } : {}) }) as SourceEntry;
+  it('counts a headword covered by our word, its British spelling, a hyphen or space variant, or a reason', () => {
+    const syllabus = ['analyse', 'ice-cream', 'Monday', 'dialog', 'until', 'colour', 'worldwide'];
+    const entries = [entry('analyze', ['analyse']), entry('ice cream'), entry('monday'), entry('color')];
+    const coverage = syllabusCoverage(syllabus, entries, new Map([['dialog', 'a spelling of dialogue']]));
+    expect(coverage.missing).toEqual(['until', 'colour', 'worldwide']);
+    expect(coverage.leftOutButPresent).toEqual([]);
+    expect(syllabusCoverage(['dialog'], [entry('dialog')], new Map([['dialog', 'x']])).leftOutButPresent).toEqual([
+      'dialog',
+    ]);
+  });
+
+  it('shows the British spelling on the forms line, after the inflected forms', () => {
+    const result = build({
+      'a.txt':
+        'word: analyze\nzh: 分析\nuk: analyse\npos: vt.\n1. 分析\nex: We <b>analyzed</b> the data.\ncn: 我们分析了数据。\n',
+    });
+    expect(result.problems).toEqual([]);
+    expect(result.compiled?.word_equal[0]?.equal).toBe(
+      '过去式 analyzed；过去分词 analyzed；现在分词 analyzing；第三人称单数 analyzes；英式拼写 analyse',
+    );
+  });
 });
