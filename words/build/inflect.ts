@@ -46,7 +46,8 @@ function doublesFinalConsonant(word: string): boolean {
 }
 
 export function thirdPerson(verb: string): string {
-  if (/(s|x|z|ch|sh|o)$/.test(verb)) return `${verb}es`;
+  // go → goes, echo → echoes; after a vowel an o takes a plain s (shampoos, radios).
+  if (/(s|x|z|ch|sh|[^aeiou]o)$/.test(verb)) return `${verb}es`;
   if (/[^aeiou]y$/.test(verb)) return `${verb.slice(0, -1)}ies`;
   return `${verb}s`;
 }

@@ -68,7 +68,6 @@ const ONSETS = new Set([
   'S N',
   'S L',
   'S W',
-  'S F',
   'T W',
   'D W',
   'K W',

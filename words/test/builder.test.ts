@@ -260,6 +260,11 @@ describe('pronunciation', () => {
     ['cat', 'kæt'],
     ['a lot of', 'ə lɑt ʌv'],
     ['take part in', 'tek pɑrt ɪn'],
+    // "sf" opens only a few borrowed words (sphere), never a syllable inside an English word.
+    ['satisfy', 'ˈsætəsˌfaɪ'],
+    ['transfer', 'trænsˈfɝ'],
+    ['atmosphere', 'ˈætməsˌfɪr'],
+    ['sphere', 'sfɪr'],
   ])('%s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
 
   // An unstressed r-coloured vowel before a vowel is ə, and its r begins the next syllable; the hand-corrected
@@ -348,6 +353,9 @@ describe('inflected forms', () => {
     ['die', ['vi.'], '过去式 died；过去分词 died；现在分词 dying；第三人称单数 dies'],
     ['panic', ['vi.'], '过去式 panicked；过去分词 panicked；现在分词 panicking；第三人称单数 panics'],
     ['go', ['vi.'], '过去式 went；过去分词 gone；现在分词 going；第三人称单数 goes'],
+    ['tattoo', ['vt.'], '过去式 tattooed；过去分词 tattooed；现在分词 tattooing；第三人称单数 tattoos'],
+    ['radio', ['v.'], '过去式 radioed；过去分词 radioed；现在分词 radioing；第三人称单数 radios'],
+    ['echo', ['v.'], '过去式 echoed；过去分词 echoed；现在分词 echoing；第三人称单数 echoes'],
     ['lie', ['vi.'], '过去式 lay；过去分词 lain；现在分词 lying；第三人称单数 lies'],
     ['child', ['n.'], '复数 children'],
     ['box', ['n.'], '复数 boxes'],
