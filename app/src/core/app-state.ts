@@ -1,7 +1,7 @@
 // The one application state object: build constants, device identity, the open database, the word total, the
 // three choice lists, the settings record and the shared lists. Every screen reads and writes it directly.
 import { reactive } from 'vue';
-import type { Setting } from '../store/setting.ts';
+import type { Setting } from '../store/queries/settings.ts';
 import type { WordDatabase } from '../store/transaction.ts';
 import type { Dialogs } from './dialogs.ts';
 

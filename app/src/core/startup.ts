@@ -2,7 +2,7 @@
 // update check. The constants, dialogs and platform kind are set when the application state is created.
 import { markRaw } from 'vue';
 import { rescheduleAtStart } from '../extras/reminders.ts';
-import { readSetting } from '../store/setting.ts';
+import { readSetting } from '../store/queries/settings.ts';
 import { selectFailed, type WordDatabase } from '../store/transaction.ts';
 import { buildChoiceLists, platformKind, type AppState } from './app-state.ts';
 import type { Services } from './services.ts';

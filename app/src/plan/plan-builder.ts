@@ -2,7 +2,7 @@
 // replaces the plan completely or, on any failure, leaves the old one in place.
 import { wordsPerDay } from '../core/app-state.ts';
 import { DATE_TIME_PATTERN, DAY_MS, Format } from '../core/utils.ts';
-import { WORD_SORT } from '../store/setting.ts';
+import { WORD_SORT } from '../store/queries/settings.ts';
 import type { Transaction } from '../store/transaction.ts';
 
 /**

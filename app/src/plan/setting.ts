@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
-import { readSetting } from '../store/setting.ts';
+import { readSetting } from '../store/queries/settings.ts';
 import { transactionFailed } from '../store/transaction.ts';
 import { assignTaskWords, writeTaskDays } from './plan-builder.ts';
 

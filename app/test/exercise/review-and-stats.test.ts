@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CREATE_WORD_EXERCISE } from '../../src/core/startup.ts';
-import { markOf, task_word_exercise_resultCtrl, type ReviewEntry } from '../../src/exercise/review.ts';
-import { statsBars, statsSummary, task_statsCtrl, type TaskFigures } from '../../src/exercise/task-stats.ts';
+import {
+  markOf,
+  task_word_exercise_resultCtrl,
+  type ReviewEntry,
+} from '../../src/exercise/task_word_exercise_result.ts';
+import { statsBars, statsSummary, task_statsCtrl, type TaskFigures } from '../../src/exercise/task_stats.ts';
 import { ROOT, settle, syntheticImage, testApp } from '../support/test-app.ts';
 
 const image = syntheticImage(40);

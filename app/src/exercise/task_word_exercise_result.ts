@@ -5,7 +5,7 @@ import type { RouteParams, Services } from '../core/services.ts';
 import { percentage } from '../core/utils.ts';
 import { selectFailed, transactionFailed } from '../store/transaction.ts';
 import { playClip, wordAudio } from '../study/audio-addresses.ts';
-import type { Option } from './exercise.ts';
+import type { Option } from './task_word_exercise.ts';
 
 export interface ReviewEntry {
   id: number;

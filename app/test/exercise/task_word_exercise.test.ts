@@ -6,7 +6,7 @@ import {
   WRONG_ANSWER_TOAST,
   WRONG_DELAY_MS,
   type QuestionWord,
-} from '../../src/exercise/exercise.ts';
+} from '../../src/exercise/task_word_exercise.ts';
 import { CREATE_WORD_ERROR, CREATE_WORD_EXERCISE } from '../../src/core/startup.ts';
 import { settle, syntheticImage, testApp } from '../support/test-app.ts';
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
-import { WORD_SORT } from '../store/setting.ts';
+import { WORD_SORT } from '../store/queries/settings.ts';
 import { selectFailed, transactionFailed } from '../store/transaction.ts';
 import { createPlaylist } from './playlist.ts';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FAVORITE_ADDED, FAVORITE_REMOVED, task_word_detailCtrl } from '../../src/study/word-card.ts';
+import { task_word_detailCtrl } from '../../src/study/task_word_detail.ts';
+import { FAVORITE_ADDED, FAVORITE_REMOVED } from '../../src/study/word-card.ts';
 import { ROOT, settle, shippedImage, testApp } from '../support/test-app.ts';
 
 const image = shippedImage();

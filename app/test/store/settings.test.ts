@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../src/store/memory-engine.ts';
-import { readSetting, type Setting } from '../../src/store/setting.ts';
+import { readSetting, type Setting } from '../../src/store/queries/settings.ts';
 import type { WordDatabase } from '../../src/store/transaction.ts';
 
 const shipped = readFileSync(new URL('../../../words/dist/w', import.meta.url));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { donePercentage, taskCtrl, type TaskRow } from '../../src/study/task.ts';
+import { donePercentage, taskCtrl, type TaskRow } from '../../src/study/tab.task.ts';
 import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
 import { settle, syntheticImage, testApp } from '../support/test-app.ts';
 

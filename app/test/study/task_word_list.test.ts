@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
-import { progressPercentage, task_word_listCtrl, type ListedWord } from '../../src/study/task-word-list.ts';
+import { progressPercentage, task_word_listCtrl, type ListedWord } from '../../src/study/task_word_list.ts';
 import { ROOT, settle, shippedImage, testApp } from '../support/test-app.ts';
 
 const image = shippedImage();

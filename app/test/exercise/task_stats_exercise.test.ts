@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CREATE_WORD_EXERCISE } from '../../src/core/startup.ts';
-import { historySummary, task_stats_exerciseCtrl } from '../../src/exercise/history.ts';
+import { historySummary, task_stats_exerciseCtrl } from '../../src/exercise/task_stats_exercise.ts';
 import { SHARE_FAILED_MESSAGE, SHARE_OFFLINE_MESSAGE } from '../../src/extras/sharing.ts';
 import { ROOT, settle, syntheticImage, testApp } from '../support/test-app.ts';
 

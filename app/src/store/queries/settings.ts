@@ -1,6 +1,6 @@
 // The settings record: the one row (id 1) of word_setting, held in memory as the application state's `setting`.
-import type { SqlRow } from './protocol.ts';
-import type { StatementFailureStep, Transaction } from './transaction.ts';
+import type { SqlRow } from '../protocol.ts';
+import type { StatementFailureStep, Transaction } from '../transaction.ts';
 
 export const WORD_SORT = { alphabetical: 1, random: 2 } as const;
 export const VOICE = { male: 1, female: 2 } as const;

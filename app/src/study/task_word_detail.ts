@@ -1,0 +1,55 @@
+// The word card of a day task: one word of `words` in full, marked and stepped through by swipes; the end of the
+// list leads to the day's statistics, its start back to the list.
+import { reactive } from 'vue';
+import type { AppState } from '../core/app-state.ts';
+import type { RouteParams, Services } from '../core/services.ts';
+import { cardOperations, loadWordCard, type CardRecord } from './word-card.ts';
+
+export function task_word_detailCtrl(params: RouteParams, app: AppState, services: Services) {
+  const taskId = params.task_id ?? '';
+  const position = parseInt(params.word_index ?? '0', 10);
+  const emptyCard: Partial<CardRecord> = {};
+  const state = reactive({ word: emptyCard, playing: false });
+  const operations = cardOperations(app, services, state);
+  const words = () => app.words as unknown as { id: number }[];
+
+  function swipeNext(): void {
+    const i = state.word.word_index ?? position;
+    const next = words()[i + 1];
+    if (i + 1 >= words().length || !next) services.nav.go('task_stats', { task_id: taskId });
+    else services.nav.go('task_word_detail', { task_id: taskId, word_id: next.id, word_index: i + 1 });
+  }
+
+  function swipePrev(): void {
+    const i = state.word.word_index ?? position;
+    const previous = words()[i - 1];
+    if (i - 1 <= -1 || !previous) services.nav.go('task_word_list', { task_id: taskId });
+    else services.nav.go('task_word_detail', { task_id: taskId, word_id: previous.id, word_index: i - 1 });
+  }
+
+  function next(status: number): void {
+    operations.writeStatus(status, swipeNext);
+  }
+
+  function back(): void {
+    app.Confirm(
+      '您还没有完成本次任务<br>确定放弃吗？',
+      '不，我再坚持，坚持！',
+      '是的，我放弃.',
+      () => undefined,
+      () => services.nav.go('task_word_list', { task_id: taskId }),
+    );
+  }
+
+  loadWordCard(app, params.word_id ?? '', position, taskId, (record) => (state.word = record));
+  return {
+    app,
+    state,
+    ...operations,
+    next,
+    swipeNext,
+    swipePrev,
+    back,
+    title: () => `${position + 1} / ${words().length}`,
+  };
+}
