@@ -2,8 +2,10 @@
 // three choice lists, the settings record and the shared lists. Every screen reads and writes it directly.
 import { reactive } from 'vue';
 import type { Setting } from '../store/queries/settings.ts';
+import type { ListedWord } from '../store/queries/words.ts';
 import type { WordDatabase } from '../store/transaction.ts';
 import type { Dialogs } from './dialogs.ts';
+import { halfUpRatio } from './utils.ts';
 
 export interface Choice {
   id: number;
@@ -61,7 +63,7 @@ export interface AppState extends Dialogs {
   /** True once start-up has read the settings row (or found there is none). */
   settingRead: boolean;
 
-  words: Record<string, unknown>[];
+  words: ListedWord[];
   exercises: number[];
 
   goLink(url: string): void;
@@ -114,7 +116,7 @@ export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLi
 
 /** Words per day for a plan: the total over the day count, an exact half rounded up. */
 export function wordsPerDay(wordTotal: number, days: number): number {
-  return Math.floor((2 * wordTotal + days) / (2 * days));
+  return halfUpRatio(wordTotal, days, 1);
 }
 
 export function buildChoiceLists(

@@ -2,16 +2,13 @@
 // update check. The constants, dialogs and platform kind are set when the application state is created.
 import { markRaw } from 'vue';
 import { rescheduleAtStart } from '../extras/reminders.ts';
+import { CREATE_ALARM, readAlarms } from '../store/queries/alarms.ts';
+import { CREATE_WORD_ERROR, CREATE_WORD_EXERCISE } from '../store/queries/exercises.ts';
 import { readSetting } from '../store/queries/settings.ts';
+import { countWords } from '../store/queries/words.ts';
 import { selectFailed, type WordDatabase } from '../store/transaction.ts';
 import { buildChoiceLists, platformKind, type AppState } from './app-state.ts';
 import type { Services } from './services.ts';
-
-export const CREATE_ALARM = 'CREATE TABLE IF NOT EXISTS alarm (time, status)';
-export const CREATE_WORD_ERROR =
-  'CREATE TABLE IF NOT EXISTS word_error (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, word_id integer)';
-export const CREATE_WORD_EXERCISE =
-  'CREATE TABLE IF NOT EXISTS word_exercise (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, task_id integer, correct integer, error integer, total integer, result text)';
 
 export interface StartupHooks {
   /** Opens the word database; rejects when there is no handle (another tab holds it, for one). */
@@ -62,12 +59,10 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
   }
   // The handle stays raw: the reactive state must not wrap the engine behind it.
   app.db = markRaw(db);
-  db.transaction((tx) => {
-    tx.executeSql(
-      'SELECT count(*) AS word_total FROM word',
-      [],
-      (_tx, result) => {
-        const total = Number(result.rows[0]?.word_total ?? 0);
+  const started = db.transaction((tx) => {
+    countWords(
+      tx,
+      (total) => {
         Object.assign(app, buildChoiceLists(total, app.DAY_START, app.DAY_END));
         app.word_total = total;
       },
@@ -84,11 +79,10 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
       selectFailed,
     );
     tx.executeSql(CREATE_ALARM);
-    tx.executeSql('SELECT time, status FROM alarm ORDER BY time', [], (tx2, result) =>
-      rescheduleAtStart(tx2, result.rows, services.platform.notifications, app.TEST),
-    );
+    readAlarms(tx, (tx2, rows) => rescheduleAtStart(tx2, rows, services.platform.notifications, app.TEST));
     tx.executeSql(CREATE_WORD_ERROR);
     tx.executeSql(CREATE_WORD_EXERCISE);
   });
   app.provideDatabase(db);
+  await started;
 }

@@ -106,6 +106,19 @@ export function getItemField<T extends { id: Key }, K extends keyof T>(
 }
 
 /**
+ * a × scale / b for whole a ≥ 0 and b > 0, rounded to a whole number with an exact half rounded up, in whole-number
+ * arithmetic so no half-way case is lost to a double a hair below it.
+ */
+export function halfUpRatio(a: number, b: number, scale: number): number {
+  return Math.floor((2 * a * scale + b) / (2 * b));
+}
+
+/** a of b as a whole-number percentage, an exact half rounded up ("33%" of 1 in 3); "" when b is 0. */
+export function wholePercentage(a: number, b: number): string {
+  return b ? `${halfUpRatio(a, b, 100)}%` : '';
+}
+
+/**
  * a of b as a percentage rounded to two decimals, an exact half rounded up, written without trailing zeros:
  * 2 of 3 → "66.67", 1 of 2 → "50", 1 of 32 → "3.13". Whole counts are rounded exactly, so a ratio that is a true
  * half-way case (201 of 20000 → 1.005) rounds up even where its double is a hair below. Nothing for b = 0.
@@ -114,7 +127,7 @@ export function percentage(a: number, b: number): string {
   if (!b || !Number.isFinite(a) || !Number.isFinite(b)) return '';
   let hundredths: number;
   if (Number.isInteger(a) && Number.isInteger(b) && a >= 0 && b > 0) {
-    hundredths = Math.floor((2 * a * 10000 + b) / (2 * b));
+    hundredths = halfUpRatio(a, b, 10000);
   } else {
     const value = (a * 100) / b;
     hundredths = Math.round(Number(`${value}e2`));
@@ -132,6 +145,6 @@ export const viewFilters = {
 /** a of b as a percentage with exactly two decimals, an exact half rounded up ("33.33", "0.00"); "" when b is 0. */
 export function percentageFixed2(a: number, b: number): string {
   if (!b) return '';
-  const hundredths = Math.floor((2 * a * 10000 + b) / (2 * b));
+  const hundredths = halfUpRatio(a, b, 10000);
   return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
 }

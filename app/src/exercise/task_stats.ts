@@ -2,31 +2,13 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
+import { withOverlay } from '../core/actions.ts';
 import { percentage } from '../core/utils.ts';
 import { createSharing } from '../extras/sharing.ts';
-import { selectFailed, transactionFailed } from '../store/transaction.ts';
+import { readTaskFigures, type TaskFigures } from '../store/queries/tasks.ts';
+import { selectFailed } from '../store/transaction.ts';
 
-export interface TaskFigures {
-  id: number;
-  date: string;
-  word_total: number;
-  word_completed: number;
-  word_uncompleted: number;
-  word_know: number;
-  word_blur: number;
-  word_unknow: number;
-  word_favorite: number;
-}
-
-export const TASK_FIGURES_QUERY = `SELECT t.id, t.date,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id) AS word_total,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.status > 0) AS word_completed,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.status = 0) AS word_uncompleted,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.status = 1) AS word_know,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.status = 2) AS word_blur,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.status = 3) AS word_unknow,
-  (SELECT count(*) FROM word w WHERE w.task_id = t.id AND w.favorite = 1) AS word_favorite
-FROM word_task t WHERE t.id = ?`;
+export type { TaskFigures };
 
 /** The bars, top to bottom. */
 export function statsBars(f: TaskFigures): { categories: string[]; values: number[] } {
@@ -62,57 +44,28 @@ export function task_statsCtrl(params: RouteParams, app: AppState, services: Ser
   const taskId = params.task_id ?? '';
   const state = reactive({ figures: undefined as TaskFigures | undefined, drawn: false });
 
-  function load_data(): void {
-    app.LoadingShow();
-    void app.dbReady.then((db) =>
-      db.transaction(
-        (tx) =>
-          tx.executeSql(
-            TASK_FIGURES_QUERY,
-            [taskId],
-            (_tx, result) => {
-              const row = result.rows[0];
-              if (!row) return;
-              const number = (field: string) => Number(row[field] ?? 0);
-              state.figures = {
-                id: number('id'),
-                date: String(row.date ?? ''),
-                word_total: number('word_total'),
-                word_completed: number('word_completed'),
-                word_uncompleted: number('word_uncompleted'),
-                word_know: number('word_know'),
-                word_blur: number('word_blur'),
-                word_unknow: number('word_unknow'),
-                word_favorite: number('word_favorite'),
-              };
-            },
-            selectFailed,
-          ),
-        (error) => {
-          transactionFailed(error);
-          app.LoadingHide();
-        },
-        () => {
-          app.LoadingHide();
-          state.drawn = state.figures !== undefined;
-        },
-      ),
+  function load_data(): Promise<void> {
+    return withOverlay(
+      app,
+      (tx) => readTaskFigures(tx, taskId, (figures) => (state.figures = figures), selectFailed),
+      () => (state.drawn = state.figures !== undefined),
     );
   }
 
   const completion = () => (state.figures ? percentage(state.figures.word_completed, state.figures.word_total) : '');
 
-  function shareStats(): void {
-    if (!state.figures) return;
-    void createSharing(app, services).shareTimeline(
+  function shareStats(): Promise<void> {
+    if (!state.figures) return Promise.resolve();
+    return createSharing(app, services).shareTimeline(
       'stats',
       statsSummary(state.figures),
       `Come on baby! 快来看看我背${app.NAME}的成效,完成率${completion()}%`,
     );
   }
 
-  load_data();
+  const ready = load_data();
   return {
+    ready,
     state,
     completion,
     shareStats,

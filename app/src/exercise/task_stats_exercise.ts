@@ -3,9 +3,11 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
+import { withOverlay } from '../core/actions.ts';
 import { percentage } from '../core/utils.ts';
 import { createSharing } from '../extras/sharing.ts';
-import { selectFailed, transactionFailed } from '../store/transaction.ts';
+import { readTaskExercises } from '../store/queries/exercises.ts';
+import { selectFailed } from '../store/transaction.ts';
 
 /** Units of chart height per exercise, and the least height of the chart. */
 export const BAR_HEIGHT = 50;
@@ -39,38 +41,30 @@ export function task_stats_exerciseCtrl(params: RouteParams, app: AppState, serv
   });
   app.exercises = [];
 
-  function load_data(): void {
-    app.LoadingShow();
+  function load_data(): Promise<void> {
     state.sums = { correct: 0, error: 0, total: 0 };
-    void app.dbReady.then((db) =>
-      db.transaction(
-        (tx) =>
-          tx.executeSql(
-            'SELECT id, correct, error, total FROM word_exercise WHERE task_id = ? ORDER BY id',
-            [taskId],
-            (_tx, result) => {
-              const labels: string[] = [];
-              const scores: string[] = [];
-              const ids: number[] = [];
-              const sums = { correct: 0, error: 0, total: 0 };
-              result.rows.forEach((row, i) => {
-                sums.correct += Number(row.correct);
-                sums.error += Number(row.error);
-                sums.total += Number(row.total);
-                labels.push(`第${i + 1}次`);
-                scores.push(percentage(Number(row.correct), Number(row.total)));
-                ids.push(Number(row.id));
-              });
-              Object.assign(state, { labels, scores, ids, sums, loaded: true });
-              app.exercises = ids;
-            },
-            selectFailed,
-          ),
-        (error) => {
-          transactionFailed(error);
-          app.LoadingHide();
+    return withOverlay(app, (tx) =>
+      readTaskExercises(
+        tx,
+        taskId,
+        (rows) => {
+          const sums = { correct: 0, error: 0, total: 0 };
+          for (const row of rows) {
+            sums.correct += row.correct;
+            sums.error += row.error;
+            sums.total += row.total;
+          }
+          const ids = rows.map((row) => row.id);
+          Object.assign(state, {
+            labels: rows.map((_row, i) => `第${i + 1}次`),
+            scores: rows.map((row) => percentage(row.correct, row.total)),
+            ids,
+            sums,
+            loaded: true,
+          });
+          app.exercises = ids;
         },
-        () => app.LoadingHide(),
+        selectFailed,
       ),
     );
   }
@@ -85,8 +79,8 @@ export function task_stats_exerciseCtrl(params: RouteParams, app: AppState, serv
 
   const overall = () => percentage(state.sums.correct, state.sums.total);
 
-  function shareStats(): void {
-    void createSharing(app, services).shareTimeline(
+  function shareStats(): Promise<void> {
+    return createSharing(app, services).shareTimeline(
       'stats_exercise_history',
       historySummary(taskId, state.sums, state.labels, state.scores),
       `Wow... 快来看看我${app.NAME}的测验成绩,正确率${overall()}%`,
@@ -97,8 +91,9 @@ export function task_stats_exerciseCtrl(params: RouteParams, app: AppState, serv
     services.nav.go('task_word_list', { task_id: taskId });
   }
 
-  load_data();
+  const ready = load_data();
   return {
+    ready,
     state,
     load_data,
     goExerciseResult,

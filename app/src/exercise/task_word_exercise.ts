@@ -1,36 +1,23 @@
 // The exercise: one multiple-choice question per word of `words`, in list order. Wrong answers go into the error
 // book at once; after the last question the whole exercise is saved as one record and the history opens.
 import { reactive } from 'vue';
+import { inBackground } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { getRandomArrayElements } from '../core/utils.ts';
-import { transactionFailed } from '../store/transaction.ts';
+import { addToErrorBook, insertExercise, type Option } from '../store/queries/exercises.ts';
+import type { ListedWord } from '../store/queries/words.ts';
 import { playClip, wordAudio } from '../study/audio-addresses.ts';
+
+export type { Option };
 
 export const WRONG_ANSWER_TOAST = '该单词已经自动加入错词本。';
 export const WRONG_TOAST_MS = 666;
 export const RIGHT_DELAY_MS = 222;
 export const WRONG_DELAY_MS = 1200;
 
-export interface Option {
-  id: number;
-  zh: string;
-  en: string;
-}
-
 /** A word of `words` as the exercise leaves it: the list's fields plus what each question adds. */
-export interface QuestionWord {
-  id: number;
-  kk: string;
-  en: string;
-  zh: string;
-  status: number;
-  task_id?: string;
-  word_index?: number;
-  answer?: number;
-  items?: Option[];
-  key?: number;
-}
+export type QuestionWord = ListedWord;
 
 const optionOf = (word: QuestionWord): Option => ({ id: word.id, zh: word.zh, en: word.en });
 
@@ -64,7 +51,7 @@ export function questionEntry(word: QuestionWord): Record<string, unknown> {
 export function task_word_exerciseCtrl(params: RouteParams, app: AppState, services: Services) {
   const taskId = params.task_id ?? '';
   const index = parseInt(params.word_index ?? '0', 10);
-  const words = () => app.words as unknown as QuestionWord[];
+  const words = () => app.words;
   const word = words()[index];
   if (word) {
     word.task_id = taskId;
@@ -78,8 +65,10 @@ export function task_word_exerciseCtrl(params: RouteParams, app: AppState, servi
     playing: false,
   });
 
-  function answer(option: Option): void {
-    if (!word || word.answer !== undefined) return;
+  /** Answers the question; resolves once the error-book entry of a wrong answer is written. */
+  function answer(option: Option): Promise<void> {
+    if (!word || word.answer !== undefined) return Promise.resolve();
+    let written = Promise.resolve();
     word.answer = option.id;
     word.items = state.options;
     word.key = state.options.findIndex((o) => o.id === word.id);
@@ -88,13 +77,7 @@ export function task_word_exerciseCtrl(params: RouteParams, app: AppState, servi
     let delay = RIGHT_DELAY_MS;
     if (option.id !== word.id) {
       app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS);
-      void app.dbReady.then((db) =>
-        db.transaction((tx) => {
-          // Each word stands in the error book once; a word missed again becomes its newest entry.
-          tx.executeSql('DELETE FROM word_error WHERE word_id = ?', [word.id]);
-          tx.executeSql('INSERT INTO word_error (word_id) VALUES (?)', [word.id]);
-        }, transactionFailed),
-      );
+      written = inBackground(app, (tx) => addToErrorBook(tx, word.id));
       if (!app.TEST) services.platform.vibration.vibrate(100);
       delay = WRONG_DELAY_MS;
     }
@@ -107,6 +90,7 @@ export function task_word_exerciseCtrl(params: RouteParams, app: AppState, servi
           word_index: index + 1,
         });
     }, delay);
+    return written;
   }
 
   function finish(): void {
@@ -114,18 +98,8 @@ export function task_word_exerciseCtrl(params: RouteParams, app: AppState, servi
     const total = list.length;
     const correct = list.filter((w) => w.answer === w.id).length;
     const result = JSON.stringify(list.map(questionEntry));
-    void app.dbReady.then((db) =>
-      db.transaction(
-        (tx) =>
-          tx.executeSql('INSERT INTO word_exercise (task_id, correct, error, total, result) VALUES (?, ?, ?, ?, ?)', [
-            taskId,
-            correct,
-            total - correct,
-            total,
-            result,
-          ]),
-        transactionFailed,
-      ),
+    void inBackground(app, (tx) =>
+      insertExercise(tx, { task_id: taskId, correct, error: total - correct, total, result }),
     );
     // The history's own read is opened later, so it runs after this insert and sees the new record.
     services.nav.go('task_stats_exercise', { task_id: taskId });
@@ -148,7 +122,6 @@ export function task_word_exerciseCtrl(params: RouteParams, app: AppState, servi
   }
 
   return {
-    app,
     state,
     word,
     answer,

@@ -2,10 +2,11 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
+import { withOverlay } from '../core/actions.ts';
 import { percentage } from '../core/utils.ts';
-import { selectFailed, transactionFailed } from '../store/transaction.ts';
+import { readExercise, type Option } from '../store/queries/exercises.ts';
+import { selectFailed } from '../store/transaction.ts';
 import { playClip, wordAudio } from '../study/audio-addresses.ts';
-import type { Option } from './task_word_exercise.ts';
 
 export interface ReviewEntry {
   id: number;
@@ -36,29 +37,17 @@ export function task_word_exercise_resultCtrl(params: RouteParams, app: AppState
   });
   let lastPlayed: ReviewEntry | undefined;
 
-  function load_data(): void {
-    app.LoadingShow();
-    void app.dbReady.then((db) =>
-      db.transaction(
-        (tx) =>
-          tx.executeSql(
-            'SELECT correct, error, total, result FROM word_exercise WHERE id = ?',
-            [params.exercise_id ?? ''],
-            (_tx, result) => {
-              const row = result.rows[0];
-              if (!row) return;
-              // A result that is not JSON throws here, which ends the transaction and leaves the screen empty.
-              const entries = JSON.parse(String(row.result)) as ReviewEntry[];
-              state.entries = entries;
-              state.counts = { correct: Number(row.correct), error: Number(row.error), total: Number(row.total) };
-            },
-            selectFailed,
-          ),
-        (error) => {
-          transactionFailed(error);
-          app.LoadingHide();
+  function load_data(): Promise<void> {
+    return withOverlay(app, (tx) =>
+      readExercise(
+        tx,
+        params.exercise_id ?? '',
+        (record) => {
+          // A result that is not JSON throws here, which ends the transaction and leaves the screen empty.
+          state.entries = JSON.parse(record.result) as ReviewEntry[];
+          state.counts = { correct: record.correct, error: record.error, total: record.total };
         },
-        () => app.LoadingHide(),
+        selectFailed,
       ),
     );
   }
@@ -88,8 +77,9 @@ export function task_word_exercise_resultCtrl(params: RouteParams, app: AppState
     else open(index - 1);
   }
 
-  load_data();
+  const ready = load_data();
   return {
+    ready,
     state,
     play,
     swipeNext,

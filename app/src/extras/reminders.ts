@@ -1,6 +1,6 @@
 // Study reminders: one daily local notice per switched-on time of the alarm table.
 import type { DailyNotice, NotificationService } from '../platform/types.ts';
-import type { SqlRow } from '../store/protocol.ts';
+import { insertAlarm, type AlarmRow } from '../store/queries/alarms.ts';
 import type { Transaction } from '../store/transaction.ts';
 
 export const REMINDER_TEXT = '亲爱滴，又到了背单词时间啦，快来开始背单词吧！';
@@ -13,7 +13,7 @@ export function todayAt(time: string, now: Date = new Date()): Date {
 }
 
 /** The notices for the alarm rows (in time order): a notice's id is its row's position; rows switched off make none. */
-export function noticesFor(rows: readonly { time: string; status: string }[], now?: Date): DailyNotice[] {
+export function noticesFor(rows: readonly AlarmRow[], now?: Date): DailyNotice[] {
   return rows.flatMap((row, i) =>
     row.status === 'true' ? [{ id: i, text: REMINDER_TEXT, first: todayAt(row.time, now) }] : [],
   );
@@ -25,15 +25,14 @@ export function noticesFor(rows: readonly { time: string; status: string }[], no
  */
 export function rescheduleAtStart(
   tx: Transaction,
-  rows: readonly SqlRow[],
+  rows: readonly AlarmRow[],
   notifications: NotificationService,
   testBuild: boolean,
 ): void {
-  let alarms = rows.map((row) => ({ time: String(row.time), status: String(row.status) }));
+  let alarms = rows;
   if (alarms.length === 0) {
     alarms = DEFAULT_REMINDERS.map((time) => ({ time, status: 'true' }));
-    for (const alarm of alarms)
-      tx.executeSql('INSERT INTO alarm (time, status) VALUES (?, ?)', [alarm.time, alarm.status]);
+    for (const alarm of alarms) insertAlarm(tx, alarm);
   }
   if (testBuild) return;
   const notices = noticesFor(alarms);

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
-import { readSetting } from '../store/queries/settings.ts';
+import { readSetting, writeFirstSetting } from '../store/queries/settings.ts';
 import { transactionFailed } from '../store/transaction.ts';
 import { assignTaskWords, writeTaskDays } from './plan-builder.ts';
 
@@ -40,13 +40,9 @@ export function settingCtrl(_params: RouteParams, app: AppState, services: Servi
       return;
     }
     const first = typeof answer.first === 'string' ? answer.first : '';
-    app.db!.transaction(
+    await app.db!.transaction(
       (tx) => {
-        tx.executeSql('DELETE FROM word_setting');
-        tx.executeSql(
-          'INSERT INTO word_setting (id, userid, mobile, name, photo, first, sort, day, sex) VALUES (1, 0, ?, ?, ?, ?, ?, ?, ?)',
-          ['', '', '', first, Number(sort), day, Number(sex)],
-        );
+        writeFirstSetting(tx, { first, sort: Number(sort), day, sex: Number(sex) });
         writeTaskDays(tx, day, start);
         assignTaskWords(tx, sort, day, app.word_total);
         readSetting(tx, (setting) => {

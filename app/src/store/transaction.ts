@@ -33,6 +33,7 @@ interface OpenedTransaction {
   steps: TransactionSteps;
   onFailure: TransactionFailureStep | undefined;
   onComplete: CompletionStep | undefined;
+  ended: () => void;
 }
 
 /** Failure step of a read: logs the database's message. */
@@ -76,20 +77,20 @@ export class WordDatabase {
 
   constructor(private readonly engine: SqlEngine) {}
 
-  transaction(steps: TransactionSteps, onFailure?: TransactionFailureStep, onComplete?: CompletionStep): void {
-    this.waiting.push({ steps, onFailure, onComplete });
-    if (!this.running) void this.runWaiting();
+  /**
+   * Opens a transaction. The promise resolves once it has ended and its completion or failure step has run, either
+   * way (it never rejects): screens pass it on, so a test can await an action instead of guessing how long it takes.
+   */
+  transaction(steps: TransactionSteps, onFailure?: TransactionFailureStep, onComplete?: CompletionStep): Promise<void> {
+    return new Promise((ended) => {
+      this.waiting.push({ steps, onFailure, onComplete, ended });
+      if (!this.running) void this.runWaiting();
+    });
   }
 
   /** Resolves when every transaction opened so far has ended (for tests and benchmarks). */
   idle(): Promise<void> {
-    return new Promise((resolve) =>
-      this.transaction(
-        () => undefined,
-        () => resolve(),
-        resolve,
-      ),
-    );
+    return this.transaction(() => undefined);
   }
 
   private async runWaiting(): Promise<void> {
@@ -137,6 +138,7 @@ export class WordDatabase {
     } else {
       this.runStep(() => opened.onComplete?.());
     }
+    opened.ended();
   }
 
   /** A screen's failure or completion step that throws must not stop the transactions queued after it. */

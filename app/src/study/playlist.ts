@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { Platform } from '../platform/types.ts';
+import type { ListedWord } from '../store/queries/words.ts';
 import { meaningAudio, wordAudio } from './audio-addresses.ts';
 
 /** Every row of a playing list is this tall; the list scrolls to position × ROW_HEIGHT. */
@@ -12,12 +13,6 @@ export const ONE_OPTION_TOAST = '单词和释义至少得选一个播放！';
 export const AUDIO_FAILED_TOAST = '音频加载失败，请检查网络';
 /** One clip that cannot be played is skipped; this many in a row mean the audio cannot be reached at all. */
 export const FAILURES_TO_STOP = 2;
-
-export interface PlaylistWord {
-  id: number;
-  en: string;
-  zh: string;
-}
 
 export interface PlaylistHost {
   /** The notice's title for the word at the 1-based position of `count`. */
@@ -43,9 +38,9 @@ export function createPlaylist(app: AppState, platform: Platform, host: Playlist
   const useSharedElement = app.isAndroid || app.TEST;
 
   /** The list as the host loaded it last: read anew at every step, never copied. */
-  const words = () => app.words as unknown as PlaylistWord[];
+  const words = () => app.words;
 
-  function showNotice(word: PlaylistWord, position: number, count: number, withProgress: boolean): void {
+  function showNotice(word: ListedWord, position: number, count: number, withProgress: boolean): void {
     platform.mediaControls.show({
       title: host.title(position, count),
       text: `${word.en} ${word.zh}`,
@@ -160,5 +155,3 @@ export function createPlaylist(app: AppState, platform: Platform, host: Playlist
 
   return { playlist: state, play, pause, toggle, play_setting, soundingIndex };
 }
-
-export type Playlist = ReturnType<typeof createPlaylist>;

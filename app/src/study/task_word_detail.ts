@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
+import type { WordStatus } from '../core/word-status.ts';
 import { cardOperations, loadWordCard, type CardRecord } from './word-card.ts';
 
 export function task_word_detailCtrl(params: RouteParams, app: AppState, services: Services) {
@@ -11,7 +12,7 @@ export function task_word_detailCtrl(params: RouteParams, app: AppState, service
   const emptyCard: Partial<CardRecord> = {};
   const state = reactive({ word: emptyCard, playing: false });
   const operations = cardOperations(app, services, state);
-  const words = () => app.words as unknown as { id: number }[];
+  const words = () => app.words;
 
   function swipeNext(): void {
     const i = state.word.word_index ?? position;
@@ -27,8 +28,9 @@ export function task_word_detailCtrl(params: RouteParams, app: AppState, service
     else services.nav.go('task_word_detail', { task_id: taskId, word_id: previous.id, word_index: i - 1 });
   }
 
-  function next(status: number): void {
-    operations.writeStatus(status, swipeNext);
+  /** Marks the word and, once the mark is written, steps on. */
+  function next(status: WordStatus): Promise<void> {
+    return operations.writeStatus(status, swipeNext);
   }
 
   function back(): void {
@@ -41,9 +43,9 @@ export function task_word_detailCtrl(params: RouteParams, app: AppState, service
     );
   }
 
-  loadWordCard(app, params.word_id ?? '', position, taskId, (record) => (state.word = record));
+  const ready = loadWordCard(app, params.word_id ?? '', position, taskId, (record) => (state.word = record));
   return {
-    app,
+    ready,
     state,
     ...operations,
     next,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CREATE_WORD_EXERCISE } from '../../src/core/startup.ts';
+import { CREATE_WORD_EXERCISE } from '../../src/store/queries/exercises.ts';
 import {
   markOf,
   task_word_exercise_resultCtrl,
   type ReviewEntry,
 } from '../../src/exercise/task_word_exercise_result.ts';
 import { statsBars, statsSummary, task_statsCtrl, type TaskFigures } from '../../src/exercise/task_stats.ts';
-import { ROOT, settle, syntheticImage, testApp } from '../support/test-app.ts';
+import { ROOT, syntheticImage, testApp } from '../support/test-app.ts';
 
 const image = syntheticImage(40);
 
@@ -33,7 +33,7 @@ describe('exercise review', () => {
       t.app,
       t.services,
     );
-    await settle(t.db);
+    await screen.ready;
     return { t, screen };
   }
 
@@ -99,7 +99,7 @@ describe('task statistics', () => {
     await t.query('UPDATE word SET status = 1 WHERE id = 2');
     t.app.provideDatabase(t.db);
     const screen = task_statsCtrl({ task_id: '3' }, t.app, t.services);
-    await settle(t.db);
+    await screen.ready;
     expect(screen.state.figures).toMatchObject({
       word_total: 3,
       word_completed: 2,
@@ -116,8 +116,7 @@ describe('task statistics', () => {
       titles.push(`${page.url} ${page.title}`);
       return Promise.resolve();
     };
-    screen.shareStats();
-    await settle(t.db);
+    await screen.shareStats();
     expect(titles).toEqual([`${ROOT}share/stats.aspx?id=5 Come on baby! 快来看看我背Wordcairn的成效,完成率66.67%`]);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CREATE_WORD_EXERCISE } from '../../src/core/startup.ts';
+import { CREATE_WORD_EXERCISE } from '../../src/store/queries/exercises.ts';
 import { historySummary, task_stats_exerciseCtrl } from '../../src/exercise/task_stats_exercise.ts';
 import { SHARE_FAILED_MESSAGE, SHARE_OFFLINE_MESSAGE } from '../../src/extras/sharing.ts';
-import { ROOT, settle, syntheticImage, testApp } from '../support/test-app.ts';
+import { ROOT, syntheticImage, testApp } from '../support/test-app.ts';
 
 const image = syntheticImage(5);
 
@@ -20,7 +20,7 @@ async function historyOf(records: [number, number][], taskId = '3') {
   }
   t.app.provideDatabase(t.db);
   const screen = task_stats_exerciseCtrl({ task_id: taskId }, t.app, t.services);
-  await settle(t.db);
+  await screen.ready;
   return { t, screen };
 }
 
@@ -69,8 +69,7 @@ describe('statistics share', () => {
       return Promise.resolve();
     };
     t.platform.answers.set(shareUrl, { status: 200, body: JSON.stringify({ error: 0, id: 41, type: 'stats_h' }) });
-    screen.shareStats();
-    await settle(t.db);
+    await screen.shareStats();
     expect(t.platform.requests.map((r) => r.url)).toEqual([shareUrl]);
     expect(shared).toEqual([`timeline ${ROOT}share/stats_h.aspx?id=41 Wow... 快来看看我Wordcairn的测验成绩,正确率90%`]);
     expect(t.dialogs).toEqual(['LoadingShow', 'LoadingHide', 'LoadingShow', 'LoadingHide']);
@@ -87,8 +86,7 @@ describe('statistics share', () => {
     ]);
     t.platform.online = online;
     if (answer) t.platform.answers.set(shareUrl, answer);
-    screen.shareStats();
-    await settle(t.db);
+    await screen.shareStats();
     expect(t.dialogs.at(-1)).toBe(dialog);
   });
 });

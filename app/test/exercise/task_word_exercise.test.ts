@@ -7,8 +7,8 @@ import {
   WRONG_DELAY_MS,
   type QuestionWord,
 } from '../../src/exercise/task_word_exercise.ts';
-import { CREATE_WORD_ERROR, CREATE_WORD_EXERCISE } from '../../src/core/startup.ts';
-import { settle, syntheticImage, testApp } from '../support/test-app.ts';
+import { CREATE_WORD_ERROR, CREATE_WORD_EXERCISE } from '../../src/store/queries/exercises.ts';
+import { syntheticImage, testApp } from '../support/test-app.ts';
 
 const image = syntheticImage(10);
 const listOf = (n: number): QuestionWord[] =>
@@ -25,7 +25,7 @@ async function exerciseOn(n: number) {
   await t.query(CREATE_WORD_ERROR);
   await t.query(CREATE_WORD_EXERCISE);
   t.app.provideDatabase(t.db);
-  t.app.words = listOf(n) as unknown as Record<string, unknown>[];
+  t.app.words = listOf(n);
   const open = (index: number) =>
     task_word_exerciseCtrl({ task_id: '3', word_id: String(index + 1), word_index: String(index) }, t.app, t.services);
   return { t, open };
@@ -57,11 +57,11 @@ describe('answering', () => {
     const { t, open } = await exerciseOn(3);
     const screen = open(0);
     const right = screen.state.options.find((o) => o.id === 1)!;
-    screen.answer(right);
-    screen.answer(screen.state.options.find((o) => o.id !== 1)!);
+    void screen.answer(right);
+    void screen.answer(screen.state.options.find((o) => o.id !== 1)!);
     expect(t.timers.map((x) => x.ms)).toEqual([RIGHT_DELAY_MS]);
     t.runTimers();
-    await settle(t.db);
+    await t.db.idle();
     expect(t.moves).toEqual(['task_word_exercise {"task_id":"3","word_id":2,"word_index":1}']);
     expect(await t.query('SELECT count(*) AS n FROM word_error')).toEqual([{ n: 0 }]);
     expect(t.dialogs).toEqual([]);
@@ -71,8 +71,7 @@ describe('answering', () => {
     const { t, open } = await exerciseOn(3);
     await t.query('INSERT INTO word_error (word_id) VALUES (2), (7)');
     const screen = open(1);
-    screen.answer(screen.state.options.find((o) => o.id !== 2)!);
-    await settle(t.db);
+    await screen.answer(screen.state.options.find((o) => o.id !== 2)!);
     expect(t.dialogs).toEqual([`toast ${WRONG_ANSWER_TOAST}`]);
     expect(t.platform.calls).toContain('vibrate 100');
     expect(t.timers.map((x) => x.ms)).toEqual([WRONG_DELAY_MS]);
@@ -82,12 +81,12 @@ describe('answering', () => {
   it('a question reached again shows its answer and does not move on by itself', async () => {
     const { t, open } = await exerciseOn(3);
     const first = open(0);
-    first.answer(first.state.options[0]!);
+    void first.answer(first.state.options[0]!);
     t.timers.length = 0;
     const again = open(0);
     expect(again.state.answered).toBe(true);
     expect(again.state.options).toEqual(first.state.options);
-    again.answer(again.state.options[1]!);
+    void again.answer(again.state.options[1]!);
     expect(t.timers).toEqual([]);
   });
 });
@@ -96,13 +95,13 @@ describe('finishing', () => {
   it('saves one record with the counts and the questions in their fixed form, then opens the history', async () => {
     const { t, open } = await exerciseOn(2);
     const q1 = open(0);
-    q1.answer(q1.state.options.find((o) => o.id === 1)!);
+    void q1.answer(q1.state.options.find((o) => o.id === 1)!);
     t.runTimers();
     const q2 = open(1);
-    q2.answer(q2.state.options.find((o) => o.id === 1)!);
+    void q2.answer(q2.state.options.find((o) => o.id === 1)!);
     t.runTimers();
     expect(t.moves.at(-1)).toBe('task_stats_exercise {"task_id":"3"}');
-    await settle(t.db);
+    await t.db.idle();
     const [record] = await t.query('SELECT task_id, correct, error, total, result FROM word_exercise');
     expect(record).toMatchObject({ task_id: 3, correct: 1, error: 1, total: 2 });
     const result = JSON.parse(String(record!.result)) as Record<string, unknown>[];
@@ -129,9 +128,9 @@ describe('finishing', () => {
     const screen = open(0);
     expect(screen.state.options).toHaveLength(1);
     expect(screen.counter()).toBe('1/1');
-    screen.answer(screen.state.options[0]!);
+    void screen.answer(screen.state.options[0]!);
     t.runTimers();
-    await settle(t.db);
+    await t.db.idle();
     expect(await t.query('SELECT correct, error, total FROM word_exercise')).toEqual([
       { correct: 1, error: 0, total: 1 },
     ]);

@@ -5,15 +5,16 @@ import type { WordDatabase } from '../../src/store/transaction.ts';
 import { syntheticImage, testApp } from '../support/test-app.ts';
 
 function rebuild(db: WordDatabase, words: number, days: number, sort: number, start: Date): Promise<void> {
-  return new Promise((resolve, reject) =>
-    db.transaction(
-      (tx) => {
-        writeTaskDays(tx, days, start);
-        assignTaskWords(tx, sort, days, words);
-      },
-      (e) => reject(new Error(e.message)),
-      resolve,
-    ),
+  return new Promise(
+    (resolve, reject) =>
+      void db.transaction(
+        (tx) => {
+          writeTaskDays(tx, days, start);
+          assignTaskWords(tx, sort, days, words);
+        },
+        (e) => reject(new Error(e.message)),
+        resolve,
+      ),
   );
 }
 

@@ -24,7 +24,6 @@ describe('first-run setup', () => {
     const screen = settingCtrl({}, t.app, t.services);
     const pressed = Date.now();
     await screen.save();
-    await settle(t.db);
     expect(t.platform.requests).toEqual([
       {
         method: 'POST',
@@ -73,7 +72,6 @@ describe('first-run setup', () => {
     const t = await readyApp();
     if (answer) t.platform.answers.set(REGISTER, answer);
     await settingCtrl({}, t.app, t.services).save();
-    await settle(t.db);
     expect(t.dialogs).toEqual(['LoadingShow', 'LoadingHide', dialog]);
     expect(await t.query('SELECT count(*) AS n FROM word_setting')).toEqual([{ n: 0 }]);
     expect(t.moves).toEqual([]);
@@ -84,7 +82,6 @@ describe('first-run setup', () => {
     t.platform.answers.set(REGISTER, { status: 200, body: JSON.stringify({ error: 0, first: '2026-12-30 10:00:00' }) });
     await t.query('DROP TABLE word_task');
     await settingCtrl({}, t.app, t.services).save();
-    await settle(t.db);
     expect(await t.query('SELECT count(*) AS n FROM word_setting')).toEqual([{ n: 0 }]);
     expect(t.dialogs).toEqual(['LoadingShow', 'LoadingHide']);
     expect(t.moves).toEqual([]);

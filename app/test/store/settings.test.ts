@@ -9,7 +9,7 @@ const shipped = readFileSync(new URL('../../../words/dist/w', import.meta.url));
 function read(db: WordDatabase): Promise<Setting | undefined> {
   return new Promise((resolve, reject) => {
     let setting: Setting | undefined;
-    db.transaction(
+    void db.transaction(
       (tx) => readSetting(tx, (s) => (setting = s)),
       (e) => reject(new Error(e.message)),
       () => resolve(setting),
@@ -21,7 +21,7 @@ describe('the settings record on the shipped database', () => {
   it('is absent on a fresh copy, and reads back typed once written', async () => {
     const { db } = await openMemoryDatabase(new Uint8Array(shipped));
     expect(await read(db)).toBeUndefined();
-    db.transaction((tx) =>
+    void db.transaction((tx) =>
       tx.executeSql(
         'INSERT INTO word_setting (id, userid, mobile, name, photo, first, sort, day, sex) VALUES (1, 0, ?, ?, ?, ?, ?, ?, ?)',
         ['', '', '', '2026-12-30 08:00:00', '2', 60, 1],

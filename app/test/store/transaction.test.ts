@@ -5,12 +5,13 @@ import { selectFailed, transactionFailed, type Transaction, type WordDatabase } 
 
 /** Runs one transaction and settles with how it ended. */
 function run(db: WordDatabase, steps: (tx: Transaction) => void): Promise<'complete' | SqlError> {
-  return new Promise((resolve) =>
-    db.transaction(
-      steps,
-      (error) => resolve(error),
-      () => resolve('complete'),
-    ),
+  return new Promise(
+    (resolve) =>
+      void db.transaction(
+        steps,
+        (error) => resolve(error),
+        () => resolve('complete'),
+      ),
   );
 }
 
@@ -31,12 +32,12 @@ beforeEach(async () => {
 describe('transaction order', () => {
   it('runs transactions one at a time in the order opened, each seeing what the earlier ones committed', async () => {
     const events: string[] = [];
-    db.transaction(
+    void db.transaction(
       (tx) => tx.executeSql('INSERT INTO word (id, en, status) VALUES (?, ?, ?)', [1, 'abandon', 0]),
       undefined,
       () => events.push('insert committed'),
     );
-    db.transaction(
+    void db.transaction(
       (tx) =>
         tx.executeSql('SELECT count(*) AS word_total FROM word', [], (_tx, result) =>
           events.push(`count ${String(result.rows[0]!.word_total)}`),
@@ -44,7 +45,7 @@ describe('transaction order', () => {
       undefined,
       () => events.push('count committed'),
     );
-    db.transaction(
+    void db.transaction(
       (tx) => tx.executeSql('UPDATE word SET status = ? WHERE id = ?', [3, 1]),
       undefined,
       () => events.push('update committed'),
@@ -99,20 +100,21 @@ describe('failures', () => {
     const statementFailure = vi.fn(selectFailed);
     const afterFailure = vi.fn();
     const complete = vi.fn();
-    const failed = await new Promise<SqlError>((resolve) =>
-      db.transaction(
-        (tx) => {
-          tx.executeSql('INSERT INTO word_task (id, date) VALUES (?, ?)', [1, '2026-12-30 08:00:00']);
-          tx.executeSql("UPDATE word SET task_id = 1 WHERE en = 'a'");
-          tx.executeSql('SELECT id FROM missing_table', [], undefined, statementFailure);
-          tx.executeSql('INSERT INTO word_task (id, date) VALUES (2, NULL)', [], afterFailure);
-        },
-        (error) => {
-          transactionFailed(error);
-          resolve(error);
-        },
-        complete,
-      ),
+    const failed = await new Promise<SqlError>(
+      (resolve) =>
+        void db.transaction(
+          (tx) => {
+            tx.executeSql('INSERT INTO word_task (id, date) VALUES (?, ?)', [1, '2026-12-30 08:00:00']);
+            tx.executeSql("UPDATE word SET task_id = 1 WHERE en = 'a'");
+            tx.executeSql('SELECT id FROM missing_table', [], undefined, statementFailure);
+            tx.executeSql('INSERT INTO word_task (id, date) VALUES (2, NULL)', [], afterFailure);
+          },
+          (error) => {
+            transactionFailed(error);
+            resolve(error);
+          },
+          complete,
+        ),
     );
     expect(failed.message).toMatch(/no such table: missing_table/);
     expect(statementFailure).toHaveBeenCalledOnce();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { finishOnce } from '../../src/platform/web.ts';
 import { AUDIO_FAILED_TOAST, createPlaylist, ONE_OPTION_TOAST } from '../../src/study/playlist.ts';
-import { ROOT, syntheticImage, testApp } from '../support/test-app.ts';
+import { listedWord, ROOT, syntheticImage, testApp } from '../support/test-app.ts';
 
 const image = syntheticImage(3);
 
@@ -9,7 +9,7 @@ async function playlistOn(words: number, options: { android?: boolean } = {}) {
   const t = await testApp({ image });
   t.app.isAndroid = options.android ?? true;
   t.app.setting = { sex: 2 };
-  t.app.words = Array.from({ length: words }, (_, i) => ({ id: i + 1, en: `word ${i + 1}`, zh: `词${i + 1}` }));
+  t.app.words = Array.from({ length: words }, (_, i) => listedWord(i + 1, { en: `word ${i + 1}`, zh: `词${i + 1}` }));
   const scrolls: number[] = [];
   const list = createPlaylist(t.app, t.platform, {
     title: (position, count) => `第3天任务(${position}/${count})`,

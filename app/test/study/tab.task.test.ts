@@ -1,22 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { donePercentage, taskCtrl, type TaskRow } from '../../src/study/tab.task.ts';
 import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
-import { settle, syntheticImage, testApp } from '../support/test-app.ts';
+import { syntheticImage, testApp } from '../support/test-app.ts';
 
 const row = (word_completed: number, word_total: number): TaskRow => ({
   id: 1,
   date: '',
   word_total,
   word_completed,
+  word_uncompleted: word_total - word_completed,
   word_know: 0,
   word_blur: 0,
   word_unknow: 0,
+  word_favorite: 0,
 });
 
 describe('task list', () => {
   it('lists every day with its counts, in day order', async () => {
     const t = await testApp({ image: syntheticImage(4000) });
-    t.db.transaction((tx) => {
+    void t.db.transaction((tx) => {
       writeTaskDays(tx, 90, new Date(2026, 11, 30, 8, 0, 0));
       assignTaskWords(tx, 1, 90, 4000);
     });
@@ -29,7 +31,7 @@ describe('task list', () => {
     );
     t.app.provideDatabase(t.db);
     const screen = taskCtrl({}, t.app, t.services);
-    await settle(t.db);
+    await screen.ready;
     expect(screen.state.tasks).toHaveLength(90);
     expect(screen.state.tasks.map((task) => task.id)).toEqual(Array.from({ length: 90 }, (_, i) => i + 1));
     expect(screen.state.tasks[0]).toEqual({
@@ -37,9 +39,11 @@ describe('task list', () => {
       date: '2026-12-30 08:00:00',
       word_total: 44,
       word_completed: 1,
+      word_uncompleted: 43,
       word_know: 0,
       word_blur: 1,
       word_unknow: 0,
+      word_favorite: 0,
     });
     expect(donePercentage(screen.state.tasks[0]!)).toBe('2.27');
     expect(screen.state.tasks[89]).toMatchObject({ word_total: 84, word_completed: 4, word_know: 3, word_unknow: 1 });
@@ -62,7 +66,7 @@ describe('task list', () => {
     await t.query('DROP TABLE word_task');
     const screen = taskCtrl({}, t.app, t.services);
     t.app.provideDatabase(t.db);
-    await settle(t.db);
+    await screen.ready;
     expect(screen.state.tasks).toEqual([]);
     expect(t.dialogs).toEqual(['LoadingShow', 'LoadingHide']);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { task_word_detailCtrl } from '../../src/study/task_word_detail.ts';
 import { FAVORITE_ADDED, FAVORITE_REMOVED } from '../../src/study/word-card.ts';
-import { ROOT, settle, shippedImage, testApp } from '../support/test-app.ts';
+import { listedWord, ROOT, shippedImage, testApp } from '../support/test-app.ts';
 
 const image = shippedImage();
 
@@ -11,13 +11,13 @@ async function cardFor(en: string, index = 1, listLength = 3) {
   t.app.provideDatabase(t.db);
   const [word] = await t.query('SELECT id FROM word WHERE en = ?', [en]);
   const id = Number(word!.id);
-  t.app.words = Array.from({ length: listLength }, (_, i) => ({ id: i === index ? id : 100000 + i }));
+  t.app.words = Array.from({ length: listLength }, (_, i) => listedWord(i === index ? id : 100000 + i));
   const card = task_word_detailCtrl(
     { task_id: '4', word_id: String(id), word_index: String(index) },
     t.app,
     t.services,
   );
-  await settle(t.db);
+  await card.ready;
   return { t, card, id };
 }
 
@@ -40,9 +40,9 @@ describe('word card', () => {
       '孤儿',
     ]);
     t.app.provideDatabase(t.db);
-    t.app.words = [{ id }];
+    t.app.words = [listedWord(id)];
     const card = task_word_detailCtrl({ task_id: '1', word_id: String(id), word_index: '0' }, t.app, t.services);
-    await settle(t.db);
+    await card.ready;
     const record = card.state.word;
     expect(record).toMatchObject({ id, en: 'abandon', task_id: '1', word_index: 0, status: 0 });
     expect(record.equal).toContain('过去式 abandoned');
@@ -63,14 +63,12 @@ describe('word card', () => {
 
   it('adds the word to the favourites and takes it out, with a toast each time', async () => {
     const { t, card, id } = await cardFor('mirror');
-    card.favorite();
-    await settle(t.db);
+    await card.favorite();
     const [added] = await t.query('SELECT favorite, favorite_time FROM word WHERE id = ?', [id]);
     expect(added!.favorite).toBe(1);
     expect(String(added!.favorite_time)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(card.state.word.favorite).toBe(1);
-    card.favorite();
-    await settle(t.db);
+    await card.favorite();
     expect(await t.query('SELECT favorite, favorite_time FROM word WHERE id = ?', [id])).toEqual([
       { favorite: 0, favorite_time: null },
     ]);
@@ -82,10 +80,10 @@ describe('word card', () => {
 
   it('marks the word and moves on only once the write has completed', async () => {
     const { t, card, id } = await cardFor('mirror', 1);
-    card.next(2);
+    const written = card.next(2);
     expect(card.state.word.status).toBe(2);
     expect(t.moves).toEqual([]);
-    await settle(t.db);
+    await written;
     expect(await t.query('SELECT status FROM word WHERE id = ?', [id])).toEqual([{ status: 2 }]);
     expect(t.moves).toEqual(['task_word_detail {"task_id":"4","word_id":100002,"word_index":2}']);
   });

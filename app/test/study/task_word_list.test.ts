@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
 import { progressPercentage, task_word_listCtrl, type ListedWord } from '../../src/study/task_word_list.ts';
-import { ROOT, settle, shippedImage, testApp } from '../support/test-app.ts';
+import { listedWord, ROOT, shippedImage, testApp } from '../support/test-app.ts';
 
 const image = shippedImage();
 
@@ -10,7 +10,7 @@ async function dayOne(sort = 1) {
   const t = await testApp({ image });
   t.app.setting = { sort, sex: 1 };
   t.app.isAndroid = true;
-  t.db.transaction((tx) => {
+  await t.db.transaction((tx) => {
     writeTaskDays(tx, 90, new Date(2026, 11, 30, 8, 0, 0));
     assignTaskWords(tx, sort, 90, 4181);
     tx.executeSql(
@@ -22,11 +22,11 @@ async function dayOne(sort = 1) {
   await t.query('UPDATE word SET status = 3 WHERE id = ?', [ids[2]!]);
   t.app.provideDatabase(t.db);
   const screen = task_word_listCtrl({ task_id: '1' }, t.app, t.services);
-  await settle(t.db);
+  await screen.ready;
   return { t, screen, ids };
 }
 
-const listed = (t: { app: { words: unknown[] } }) => t.app.words as ListedWord[];
+const listed = (t: { app: { words: ListedWord[] } }) => t.app.words;
 
 describe('task word list', () => {
   it('loads the day with its counts and its words in alphabetical order', async () => {
@@ -52,14 +52,15 @@ describe('task word list', () => {
 
   it('follows the status boxes: only unmarked words, then none at all', async () => {
     const { t, screen } = await dayOne();
-    screen.state.tag_list.slice(1, 4).forEach((tag) => (tag.checked = false));
-    screen.load_data();
-    await settle(t.db);
+    screen
+      .statusOptions()
+      .slice(1)
+      .forEach((tag) => (tag.checked = false));
+    await screen.load_data();
     expect(listed(t).every((w) => w.status === 0)).toBe(true);
     expect(listed(t)).toHaveLength(screen.state.task.word_uncompleted!);
-    screen.state.tag_list[0]!.checked = false;
-    screen.load_data();
-    await settle(t.db);
+    screen.statusOptions()[0]!.checked = false;
+    await screen.load_data();
     expect(listed(t)).toEqual([]);
     screen.goExercise();
     expect(t.moves).toEqual([]);
@@ -67,36 +68,35 @@ describe('task word list', () => {
 
   it('marks the word sounding: the write, the counts and the badge change at once, even when its status is filtered out', async () => {
     const { t, screen } = await dayOne();
-    screen.state.tag_list[1]!.checked = false; // "认识" off
-    screen.state.tag_list[3]!.checked = false; // "不认识" off
-    screen.load_data();
-    await settle(t.db);
+    screen.statusOptions()[1]!.checked = false; // "认识" off
+    screen.statusOptions()[3]!.checked = false; // "不认识" off
+    await screen.load_data();
     const before = { ...screen.state.task };
     screen.play();
     const sounding = listed(t)[screen.soundingIndex()]!;
     expect(sounding.status).toBe(0);
-    screen.setStatus(1);
+    const written = screen.setStatus(1);
     expect(sounding.status).toBe(1);
     expect(screen.state.task.word_uncompleted).toBe(before.word_uncompleted! - 1);
     expect(screen.state.task.word_know).toBe(before.word_know! + 1);
     expect(listed(t)).toContain(sounding);
-    await settle(t.db);
+    await written;
     expect(await t.query('SELECT status FROM word WHERE id = ?', [sounding.id])).toEqual([{ status: 1 }]);
-    screen.setStatus(1);
+    void screen.setStatus(1);
     expect(screen.state.task.word_know).toBe(before.word_know! + 1);
   });
 
   it('shows and hides the lines without reloading', async () => {
     const { t, screen } = await dayOne();
     t.dialogs.length = 0;
-    screen.state.tag_list[5]!.checked = false;
-    await settle(t.db);
+    screen.viewOption('showWord').checked = false;
+    await t.db.idle();
     expect(t.dialogs).toEqual([]);
   });
 
   it('opens the printable list of exactly the listed words', async () => {
     const { t, screen } = await dayOne();
-    t.app.words = [{ id: 12 }, { id: 7 }, { id: 40 }];
+    t.app.words = [listedWord(12), listedWord(7), listedWord(40)];
     screen.goPDF();
     t.app.words = [];
     screen.goPDF();
@@ -108,8 +108,7 @@ describe('task word list', () => {
     screen.goExerciseStas();
     expect(t.dialogs.at(-1)).toBe('Confirm 你还没有做过任何测验题<br>所以暂无测验历史记录');
     await t.query("INSERT INTO word_exercise (task_id, correct, error, total, result) VALUES (1, 1, 0, 1, '[]')");
-    screen.load_data();
-    await settle(t.db);
+    await screen.load_data();
     screen.goExerciseStas();
     const first = listed(t)[0]!;
     screen.goExercise();

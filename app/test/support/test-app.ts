@@ -12,6 +12,7 @@ import type { Services } from '../../src/core/services.ts';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake.ts';
 import { openMemoryDatabase } from '../../src/store/memory-engine.ts';
 import type { SqlRow, SqlValue } from '../../src/store/protocol.ts';
+import type { ListedWord } from '../../src/store/queries/words.ts';
 import type { WordDatabase } from '../../src/store/transaction.ts';
 import { guidOf } from '../../../words/build/compile.ts';
 import { WORD_DATABASE_SCHEMA } from '../../../words/build/schema.ts';
@@ -43,6 +44,11 @@ export function recordingDialogs(log: string[]): Dialogs {
   };
 }
 
+/** A word of the shared list with only what a test cares about given; the rest are plain defaults. */
+export function listedWord(id: number, fields: Partial<ListedWord> = {}): ListedWord {
+  return { id, kk: '', en: `word${id}`, zh: '', status: 0, ...fields };
+}
+
 export function shippedImage(): Uint8Array {
   return new Uint8Array(readFileSync(new URL('../../../words/dist/w', import.meta.url)));
 }
@@ -56,7 +62,7 @@ export function syntheticImage(count: number): Uint8Array {
     db.pragma('journal_mode = DELETE');
     db.exec(WORD_DATABASE_SCHEMA);
     const insert = db.prepare('INSERT INTO word (id, en, kk, zh, guid) VALUES (?, ?, ?, ?, ?)');
-    db.transaction(() => {
+    void db.transaction(() => {
       for (let i = 1; i <= count; i++) {
         const en = `word${String(i).padStart(5, '0')}`;
         insert.run(i, en, '[wɝd]', '词', guidOf(en));
@@ -98,7 +104,7 @@ export async function testApp(options: { image?: Uint8Array; test?: boolean } = 
   const query = (sql: string, args: SqlValue[] = []) =>
     new Promise<SqlRow[]>((resolve, reject) => {
       let rows: SqlRow[] = [];
-      db.transaction(
+      void db.transaction(
         (tx) => tx.executeSql(sql, args, (_tx, result) => (rows = result.rows)),
         (error) => reject(new Error(error.message)),
         () => resolve(rows),

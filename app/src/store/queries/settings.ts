@@ -1,9 +1,9 @@
 // The settings record: the one row (id 1) of word_setting, held in memory as the application state's `setting`.
 import type { SqlRow } from '../protocol.ts';
 import type { StatementFailureStep, Transaction } from '../transaction.ts';
+import { numberOf as integer, textOf as text } from './rows.ts';
 
 export const WORD_SORT = { alphabetical: 1, random: 2 } as const;
-export const VOICE = { male: 1, female: 2 } as const;
 
 export interface Setting {
   id: 1;
@@ -20,11 +20,6 @@ export interface Setting {
   day: number;
   sex: number;
 }
-
-const text = (value: SqlRow[string] | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
-const integer = (value: SqlRow[string] | undefined): number =>
-  value === null || value === undefined ? 0 : Number(value);
 
 /** The settings row as a typed record; columns left NULL read as 0 or the empty text. */
 export function settingFromRow(row: SqlRow): Setting {
@@ -52,5 +47,14 @@ export function readSetting(
     [],
     (_tx, result) => onRead(result.rows[0] ? settingFromRow(result.rows[0]) : undefined),
     onError,
+  );
+}
+
+/** Writes the first settings row (nobody signed in), replacing any. */
+export function writeFirstSetting(tx: Transaction, choice: Pick<Setting, 'first' | 'sort' | 'day' | 'sex'>): void {
+  tx.executeSql('DELETE FROM word_setting');
+  tx.executeSql(
+    'INSERT INTO word_setting (id, userid, mobile, name, photo, first, sort, day, sex) VALUES (1, 0, ?, ?, ?, ?, ?, ?, ?)',
+    ['', '', '', choice.first, choice.sort, choice.day, choice.sex],
   );
 }

@@ -1,0 +1,38 @@
+// The two ways a screen runs a transaction. Each returns the promise of the transaction's end, so callers (and
+// tests) can wait for an action without knowing how long it takes.
+import { transactionFailed, type CompletionStep, type TransactionSteps } from '../store/transaction.ts';
+import type { AppState } from './app-state.ts';
+
+/**
+ * A load or a change the learner waits for: the busy overlay is up while the transaction runs and goes when it ends,
+ * whether it succeeded or failed; `onDone` runs only on success, before the overlay goes.
+ */
+export function withOverlay(
+  app: Pick<AppState, 'dbReady' | 'LoadingShow' | 'LoadingHide'>,
+  steps: TransactionSteps,
+  onDone?: CompletionStep,
+): Promise<void> {
+  app.LoadingShow();
+  return app.dbReady.then((db) =>
+    db.transaction(
+      steps,
+      (error) => {
+        transactionFailed(error);
+        app.LoadingHide();
+      },
+      () => {
+        onDone?.();
+        app.LoadingHide();
+      },
+    ),
+  );
+}
+
+/** A write in the background: nothing shown; a failure is logged. `onDone` runs once the write is durable. */
+export function inBackground(
+  app: Pick<AppState, 'dbReady'>,
+  steps: TransactionSteps,
+  onDone?: CompletionStep,
+): Promise<void> {
+  return app.dbReady.then((db) => db.transaction(steps, transactionFailed, onDone));
+}

@@ -1,0 +1,104 @@
+// The saved exercises (word_exercise) and the error book (word_error), tables the app adds at start-up.
+import type { StatementFailureStep, Transaction } from '../transaction.ts';
+import { numberOf, textOf } from './rows.ts';
+
+export const CREATE_WORD_ERROR =
+  'CREATE TABLE IF NOT EXISTS word_error (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, word_id integer)';
+export const CREATE_WORD_EXERCISE =
+  'CREATE TABLE IF NOT EXISTS word_exercise (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, task_id integer, correct integer, error integer, total integer, result text)';
+
+/** An option of a question, as the record saves it. */
+export interface Option {
+  id: number;
+  zh: string;
+  en: string;
+}
+
+/** A saved exercise's figures; `result` is the JSON array of its question entries. */
+export interface ExerciseRecord {
+  id: number;
+  task_id: string;
+  correct: number;
+  error: number;
+  total: number;
+  result: string;
+}
+
+/** Each word stands in the error book once; a word missed again becomes its newest entry. */
+export function addToErrorBook(tx: Transaction, wordId: number): void {
+  tx.executeSql('DELETE FROM word_error WHERE word_id = ?', [wordId]);
+  tx.executeSql('INSERT INTO word_error (word_id) VALUES (?)', [wordId]);
+}
+
+export function insertExercise(tx: Transaction, record: Omit<ExerciseRecord, 'id'>): void {
+  tx.executeSql('INSERT INTO word_exercise (task_id, correct, error, total, result) VALUES (?, ?, ?, ?, ?)', [
+    record.task_id,
+    record.correct,
+    record.error,
+    record.total,
+    record.result,
+  ]);
+}
+
+/** `onRecord` runs only when the record exists. */
+export function readExercise(
+  tx: Transaction,
+  exerciseId: string,
+  onRecord: (record: ExerciseRecord) => void,
+  onError?: StatementFailureStep,
+): void {
+  tx.executeSql(
+    'SELECT id, task_id, correct, error, total, result FROM word_exercise WHERE id = ?',
+    [exerciseId],
+    (_tx, result) => {
+      const row = result.rows[0];
+      if (!row) return;
+      onRecord({
+        id: numberOf(row.id),
+        task_id: textOf(row.task_id),
+        correct: numberOf(row.correct),
+        error: numberOf(row.error),
+        total: numberOf(row.total),
+        result: textOf(row.result),
+      });
+    },
+    onError,
+  );
+}
+
+/** A day task's exercises, oldest first, without their question entries. */
+export function readTaskExercises(
+  tx: Transaction,
+  taskId: string,
+  onRows: (rows: Omit<ExerciseRecord, 'result' | 'task_id'>[]) => void,
+  onError?: StatementFailureStep,
+): void {
+  tx.executeSql(
+    'SELECT id, correct, error, total FROM word_exercise WHERE task_id = ? ORDER BY id',
+    [taskId],
+    (_tx, result) =>
+      onRows(
+        result.rows.map((row) => ({
+          id: numberOf(row.id),
+          correct: numberOf(row.correct),
+          error: numberOf(row.error),
+          total: numberOf(row.total),
+        })),
+      ),
+    onError,
+  );
+}
+
+export function countTaskExercises(
+  tx: Transaction,
+  taskId: string,
+  onTotal: (total: number) => void,
+  onError?: StatementFailureStep,
+): void {
+  tx.executeSql(
+    'SELECT count(*) AS exercise_total FROM word_exercise WHERE task_id = ?',
+    [taskId],
+    (_tx, result) => onTotal(numberOf(result.rows[0]?.exercise_total)),
+    onError,
+  );
+}
