@@ -19,7 +19,8 @@ export interface DeviceTable {
 
 /** A statistics summary that the app shared; its page is share/<type>.aspx?id=<id>. */
 export interface ShareTable {
-  id: Generated<number>;
+  /** Random, so that the pages of all shares cannot be listed by counting. */
+  id: number;
   /** The sharer's user id; 0 when nobody was signed in. */
   userid: number;
   type: string;
@@ -27,6 +28,8 @@ export interface ShareTable {
   summary: string;
   /** Date-time text of the share. */
   created: string;
+  /** The address the request came from, for the daily cap on shares. */
+  client: Generated<string>;
 }
 
 export interface ServerDatabase {
@@ -59,6 +62,19 @@ const migrations: Record<string, Migration> = {
         .addColumn('type', 'text', (c) => c.notNull())
         .addColumn('summary', 'text', (c) => c.notNull())
         .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0003-share-clients': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('share')
+        .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('share_client_created')
+        .on('share')
+        .columns(['client', 'userid', 'created'])
         .execute();
     },
   },

@@ -1,16 +1,20 @@
-// npm start: the service on http://localhost:8080 (PORT changes the port; DATA_DIR, CATALOGUE_FILE, AUDIO_DIR and
-// WORD_DATABASE_FILE the files).
-import { fileURLToPath } from 'node:url';
+// npm start: the service on http://localhost:8080. Its settings come from the environment (settings.ts; the README
+// lists them). A start that cannot succeed says why in one line and exits with status 1.
 import { buildServer } from './server.ts';
+import { readSettings } from './settings.ts';
+import { listen, StartupError } from './startup.ts';
 
-const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-const port = Number(process.env.PORT ?? 8080);
-const app = await buildServer({
-  appDir: here('../../app/dist'),
-  dataDir: process.env.DATA_DIR ?? here('../data'),
-  catalogueFile: process.env.CATALOGUE_FILE ?? here('../catalogue.json'),
-  audioDir: process.env.AUDIO_DIR ?? here('../data/audio'),
-  wordDatabaseFile: process.env.WORD_DATABASE_FILE ?? here('../../words/dist/w'),
-});
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
-console.log(`Wordcairn is running: open http://localhost:${port}/app/`);
+try {
+  const settings = readSettings();
+  const app = await buildServer(settings.server);
+  await listen(app, settings.port, settings.host);
+  const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+  app.log.info(`Wordcairn is running: open http://localhost:${port}/app/`);
+  const stop = () => void app.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  if (!(error instanceof StartupError)) throw error;
+  console.error(`Wordcairn cannot start: ${error.message}`);
+  process.exit(1);
+}

@@ -1,24 +1,57 @@
 // The backend service and the catalogue service in one Fastify process.
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { existsSync } from 'node:fs';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteShorthandOptions,
+} from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { audioLibrary, type AudioLibrary } from './audio/clips.ts';
-import { loadSpeaker } from './audio/speech.ts';
+import { audioLibrary, sweepPartials, type AudioLibrary } from './audio/clips.ts';
 import { openServerDatabase } from './database.ts';
+import { answerOf, FOREIGN_ORIGIN_MESSAGE, Refusal, TOO_MANY_REQUESTS_MESSAGE } from './errors.ts';
+import { workPool, type PoolOptions } from './pool/work-pool.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { landingRoutes } from './routes/landing.ts';
 import { shareRoutes } from './routes/share.ts';
 import { userInfoRoutes } from './routes/user-info.ts';
 import { wordListRoutes } from './routes/word-list.ts';
+import { checkAppDir, checkCatalogue, checkWordDatabase, checkWritableFolder, StartupError } from './startup.ts';
 import { wordDatabase } from './word-database.ts';
+
+export { BAD_REQUEST_MESSAGE } from './errors.ts';
+
+/** How long a client may take; a stalled or slow one is cut off instead of holding a connection. */
+export interface Timeouts {
+  /** To send the whole request, headers and body. */
+  requestMs: number;
+  /** To send the headers. */
+  headersMs: number;
+  /** How long an idle kept-alive connection stays open for the next request. */
+  keepAliveMs: number;
+  /** How long a connection may pass without a byte either way. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 20_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 60_000 };
+
+/** The web views of the phone builds: iOS serves the app from capacitor://localhost, Android from https://localhost. */
+export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+export const DEFAULT_RATE_LIMIT = { max: 60, windowMs: 60_000 };
 
 export interface ServerOptions {
   /** The built app (app/dist), served under /app/. */
   appDir: string;
-  /** The server's own files: its database. */
+  /** Everything the service writes: its database, and the audio folder unless audioDir says otherwise. */
   dataDir: string;
   /** The catalogue's JSON file. */
   catalogueFile: string;
@@ -29,10 +62,52 @@ export interface ServerOptions {
   audioDir?: string;
   /** The word database that the audio and the printable list read; words/dist/w if unset. */
   wordDatabaseFile?: string;
-  logger?: boolean;
+  /** JSON lines to standard output (or to `stream`) at `level`; off unless set. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Origins beyond the phone builds' whose pages may call the service. */
+  corsOrigins?: readonly string[];
+  /** Whether the client's address and protocol are read from a proxy's X-Forwarded-* headers. */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  timeouts?: Partial<Timeouts>;
+  /** The worker threads for speech and PDFs, and their queue. */
+  pool?: PoolOptions;
+  /** Requests that one address may send to each writing route in a window. */
+  rateLimit?: { max: number; windowMs: number };
+  /** Share records that one address may store for one user id in a day. */
+  sharesPerDay?: number;
 }
 
 export const DEFAULT_WORD_DATABASE_FILE = fileURLToPath(new URL('../../words/dist/w', import.meta.url));
+
+/** The service's own JSON answers and files: nothing in them runs, loads or may be framed. */
+const API_POLICY = { defaultSrc: ["'none'"], frameAncestors: ["'none'"] };
+
+/**
+ * The app: its scripts and workers from its own origin, WebAssembly (SQLite) compiled in its worker, no inline
+ * script; Ionic and Vue set inline styles; images may be data: and blob: (the photo cropper) or from the catalogue's
+ * https addresses; requests and audio go to the origin that serves it.
+ */
+export const APP_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  workerSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  mediaSrc: ["'self'"],
+  connectSrc: ["'self'"],
+  fontSrc: ["'self'", 'data:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+/** Logged fields that hold a password, an SMS code or a credential, at any depth a log line nests them. */
+const REDACTED = [
+  ...['password', 'repassword', 'oldpassword', 'code'].flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
+  'req.headers.authorization',
+  'req.headers.cookie',
+];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,46 +116,141 @@ declare module 'fastify' {
   }
 }
 
-export const BAD_REQUEST_MESSAGE = '请求的数据格式不正确。';
+function failStart(what: string, error: unknown, fix: string): never {
+  throw new StartupError(`${what} (${error instanceof Error ? error.message : String(error)}): ${fix}`);
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  if (!existsSync(options.appDir)) throw new Error(`no built app at ${options.appDir}: run npm run build first`);
+  const audioDir = options.audioDir ?? join(options.dataDir, 'audio');
+  const wordDatabaseFile = options.wordDatabaseFile ?? DEFAULT_WORD_DATABASE_FILE;
+  checkAppDir(options.appDir);
+  checkWordDatabase(wordDatabaseFile);
+  checkCatalogue(options.catalogueFile);
+  checkWritableFolder(options.dataDir, 'DATA_DIR');
+  checkWritableFolder(audioDir, 'AUDIO_DIR');
+
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Node refuses a headers limit above the request limit.
+  const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
+  const logger = options.logger ?? false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: REDACTED },
+    genReqId: () => randomUUID(),
+    trustProxy: options.trustProxy ?? false,
+    // Nothing the app sends is bigger; a route that takes more says so itself.
+    bodyLimit: 16 * 1024,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: headersMs,
+      // Node looks for clients past their time at this interval; its own 30 s would let them stay far longer.
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(headersMs / 4))),
+    },
     // Types are checked as sent: "60" is not a number of days.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // An address the router cannot take (bad percent-encoding, an overlong segment) is refused in the convention too.
     frameworkErrors: (error, _request, reply) => {
-      (reply as FastifyReply).code(error.statusCode ?? 400).send({ error: 1, msg: BAD_REQUEST_MESSAGE });
+      const answer = answerOf(error);
+      (reply as FastifyReply).code(answer.status).send({ error: 1, msg: answer.msg });
     },
   });
-  const db = await openServerDatabase(options.dataDir);
+  app.addHook('onSend', (request, reply, _payload, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
+
+  let db: Awaited<ReturnType<typeof openServerDatabase>>;
+  const databaseFile = join(options.dataDir, 'wordcairn.sqlite');
+  try {
+    db = await openServerDatabase(options.dataDir);
+  } catch (error) {
+    failStart(`the service's database ${databaseFile} cannot be opened`, error, 'restore it or move it away');
+  }
   app.addHook('onClose', () => db.destroy());
-  const words = wordDatabase(options.wordDatabaseFile ?? DEFAULT_WORD_DATABASE_FILE);
+  const words = wordDatabase(wordDatabaseFile);
   app.addHook('onClose', () => words.close());
-  const audioDir = options.audioDir ?? join(options.dataDir, 'audio');
-  const audio = audioLibrary(audioDir, words, () => loadSpeaker((message) => app.log.warn(message)));
+  const pool = workPool(options.pool);
+  app.addHook('onClose', () => pool.close());
+  const swept = await sweepPartials(audioDir);
+  if (swept) app.log.info({ swept }, 'removed half-written clips left by an earlier run');
+  const audio = audioLibrary(audioDir, words, pool);
   app.decorate('audio', audio);
 
   // Every refusal answers in the app's convention, so the app can show a sentence a person understands.
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) app.log.error(error);
-    return reply
-      .code(status)
-      .send({ error: 1, msg: status === 500 ? '服务器出错了，请稍后再试。' : BAD_REQUEST_MESSAGE });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = answerOf(error);
+    if (answer.fault) request.log.error({ err: error }, 'request failed');
+    if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
+    return reply.code(answer.status).send({ error: 1, msg: answer.msg });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 1, msg: '找不到这个地址。' }));
 
-  await app.register(fastifyStatic, { root: options.appDir, prefix: '/app/' });
+  const allowedOrigins = new Set([...PHONE_SHELL_ORIGINS, ...(options.corsOrigins ?? [])]);
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['content-type'],
+    maxAge: 600,
+  });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: API_POLICY },
+    frameguard: { action: 'deny' },
+  });
+  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(429, TOO_MANY_REQUESTS_MESSAGE),
+  });
+  // A browser sends any page's request, and only hides the answer from a foreign page; so what writes refuses
+  // such a request before it writes. A request without Origin (not from a page) is a client of its own.
+  const refuseForeignOrigin = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || allowedOrigins.has(origin) || hostOf(origin) === request.host) return done();
+    done(new Refusal(403, FOREIGN_ORIGIN_MESSAGE));
+  };
+  const writing: RouteShorthandOptions = {
+    config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.windowMs } },
+    onRequest: refuseForeignOrigin,
+  };
+
+  // Here only for reply.sendFile, which the audio uses; the app's files are served in their own scope below.
+  await app.register(fastifyStatic, { root: options.appDir, serve: false });
+  await app.register(async (appScope) => {
+    // The files' routes are made by the static plugin, so their policy is put in their config as they are made.
+    const helmet = { contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY } };
+    appScope.addHook('onRoute', (route) => {
+      route.config = { ...route.config, helmet } as typeof route.config;
+    });
+    await appScope.register(fastifyStatic, { root: options.appDir, prefix: '/app/', decorateReply: false });
+  });
   app.get('/app', (_request, reply) => reply.redirect('/app/'));
   // Browsers ask the root for an icon; the app's own serves the landing and share pages too.
   app.get('/favicon.ico', (_request, reply) => reply.redirect('/app/favicon.svg'));
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      await db.selectFrom('device').select('uuid').limit(1).execute();
+      words.wordById(1);
+      return { error: 0, status: 'ok' };
+    } catch (error) {
+      app.log.error({ err: error }, 'health check failed');
+      return reply.code(503).send({ error: 1, status: 'unavailable' });
+    }
+  });
   landingRoutes(app);
-  userInfoRoutes(app, db);
-  shareRoutes(app, db);
+  userInfoRoutes(app, db, writing);
+  shareRoutes(app, db, { writing, ...(options.sharesPerDay !== undefined && { sharesPerDay: options.sharesPerDay }) });
   catalogueRoutes(app, options.catalogueFile);
   audioRoutes(app, audio, audioDir);
-  wordListRoutes(app, words);
+  wordListRoutes(app, words, pool);
   return app;
+}
+
+function hostOf(origin: string): string | undefined {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,7 +1,7 @@
 // The real server on a free port with folders of its own, and a client that sends an address exactly as written.
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/server.ts';
@@ -22,6 +22,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     appDir: join(dir, 'app'),
     dataDir: join(dir, 'data'),
     catalogueFile: join(dir, 'catalogue.json'),
+    // Two threads are enough to show work running beside the main thread, and cheap to start.
+    pool: { threads: 2 },
     ...options,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -44,13 +46,16 @@ export function rawGet(
   base: string,
   path: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; body: Buffer }> {
+  method = 'GET',
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    request({ hostname, port, path, method: 'GET', headers }, (response) => {
+    request({ hostname, port, path, method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (c: Buffer) => chunks.push(c));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
       response.on('error', reject);
     })
       .on('error', reject)

@@ -3,11 +3,11 @@
 // word database holds, never from the address as it came.
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import type { WordDatabase } from '../word-database.ts';
-import { MP3_KBPS, encodeMp3 } from './mp3.ts';
-import { VOICES, type Speaker } from './speech.ts';
+import type { WordDatabase, WordRow } from '../word-database.ts';
+import { MP3_KBPS } from './mp3.ts';
+import { VOICES } from './speech.ts';
 import { mandarinPinyin, plainSentence } from './spoken-text.ts';
 
 export type ClipAddress =
@@ -55,6 +55,30 @@ function sexOf(sex: string): '1' | '2' {
 
 const englishVoice = (sex: '1' | '2') => (sex === '1' ? VOICES.male : VOICES.female);
 
+const wordClip = (sex: '1' | '2', word: WordRow): Clip => ({
+  recorded: join(sex, `${word.en.replace(/ /g, '')}.mp3`),
+  cacheStem: join('cache', sex, String(word.id)),
+  voice: englishVoice(sex),
+  text: word.en,
+});
+
+function meaningClip(id: number, zh: string | null | undefined): Clip | undefined {
+  const text = mandarinPinyin(zh ?? '');
+  if (!text) return undefined;
+  return { recorded: join('c', `${id}.mp3`), cacheStem: join('cache', 'c', String(id)), voice: VOICES.mandarin, text };
+}
+
+function exampleClip(sex: '1' | '2', id: number, en: string | null | undefined): Clip | undefined {
+  const text = plainSentence(en ?? '');
+  if (!text) return undefined;
+  return {
+    recorded: join('e', sex, `${id}.mp3`),
+    cacheStem: join('cache', 'e', sex, String(id)),
+    voice: englishVoice(sex),
+    text,
+  };
+}
+
 function clipOf(address: ClipAddress, words: WordDatabase): Clip {
   switch (address.kind) {
     case 'word': {
@@ -63,37 +87,32 @@ function clipOf(address: ClipAddress, words: WordDatabase): Clip {
       if (!compact) throw new ClipError(400, MALFORMED_MESSAGE);
       const word = words.wordByCompactEn(compact);
       if (!word) throw new ClipError(404, NO_WORD_MESSAGE);
-      return {
-        recorded: join(sex, `${compact}.mp3`),
-        cacheStem: join('cache', sex, String(word.id)),
-        voice: englishVoice(sex),
-        text: word.en,
-      };
+      // The recording is named as the address names the word.
+      return { ...wordClip(sex, word), recorded: join(sex, `${compact}.mp3`) };
     }
     case 'meaning': {
       const id = idOf(address.file);
-      const text = mandarinPinyin(words.wordById(id)?.zh ?? '');
-      if (!text) throw new ClipError(404, NO_WORD_MESSAGE);
-      return {
-        recorded: join('c', `${id}.mp3`),
-        cacheStem: join('cache', 'c', String(id)),
-        voice: VOICES.mandarin,
-        text,
-      };
+      const clip = meaningClip(id, words.wordById(id)?.zh);
+      if (!clip) throw new ClipError(404, NO_WORD_MESSAGE);
+      return clip;
     }
     case 'example': {
       const sex = sexOf(address.sex);
       const id = idOf(address.file);
-      const text = plainSentence(words.exampleById(id)?.en ?? '');
-      if (!text) throw new ClipError(404, NO_EXAMPLE_MESSAGE);
-      return {
-        recorded: join('e', sex, `${id}.mp3`),
-        cacheStem: join('cache', 'e', sex, String(id)),
-        voice: englishVoice(sex),
-        text,
-      };
+      const clip = exampleClip(sex, id, words.exampleById(id)?.en);
+      if (!clip) throw new ClipError(404, NO_EXAMPLE_MESSAGE);
+      return clip;
     }
   }
+}
+
+// Ids are reused across word-list builds, so the name carries a hash of what is said and how.
+function cacheName(clip: Clip, engine: string): string {
+  const key = createHash('sha256')
+    .update([engine, `mp3-${MP3_KBPS}`, clip.voice, clip.text].join('\n'))
+    .digest('hex')
+    .slice(0, 16);
+  return `${clip.cacheStem}-${key}.mp3`;
 }
 
 export interface AudioLibrary {
@@ -103,7 +122,14 @@ export interface AudioLibrary {
   readonly synthesized: number;
 }
 
-export function audioLibrary(audioDir: string, words: WordDatabase, speaker: () => Promise<Speaker>): AudioLibrary {
+/** Speech synthesis and MP3 encoding, done off the main thread (the work pool). */
+export interface Synthesizer {
+  /** The engine's name and version; part of every cache key, so another engine never serves an older clip. */
+  engine(): Promise<string>;
+  speech(engine: string, voice: string, text: string): Promise<Uint8Array>;
+}
+
+export function audioLibrary(audioDir: string, words: WordDatabase, synthesizer: Synthesizer): AudioLibrary {
   const root = resolve(audioDir);
   const inFlight = new Map<string, Promise<void>>();
   let synthesized = 0;
@@ -114,8 +140,8 @@ export function audioLibrary(audioDir: string, words: WordDatabase, speaker: () 
     return path;
   };
 
-  async function synthesize(path: string, clip: Clip, engine: Speaker): Promise<void> {
-    const mp3 = encodeMp3(await engine.speak(clip.voice, clip.text));
+  async function synthesize(path: string, clip: Clip, engine: string): Promise<void> {
+    const mp3 = await synthesizer.speech(engine, clip.voice, clip.text);
     await mkdir(dirname(path), { recursive: true });
     // Written beside its final name and renamed, so a crash never leaves half a clip under that name.
     const partial = `${path}.${process.pid}-${randomUUID()}.partial`;
@@ -138,13 +164,8 @@ export function audioLibrary(audioDir: string, words: WordDatabase, speaker: () 
       const recorded = inside(clip.recorded);
       if (statSync(recorded, { throwIfNoEntry: false })?.isFile()) return clip.recorded;
 
-      const engine = await speaker();
-      // Ids are reused across word-list builds, so the name carries a hash of what is said and how.
-      const key = createHash('sha256')
-        .update([engine.engine, `mp3-${MP3_KBPS}`, clip.voice, clip.text].join('\n'))
-        .digest('hex')
-        .slice(0, 16);
-      const cached = `${clip.cacheStem}-${key}.mp3`;
+      const engine = await synthesizer.engine();
+      const cached = cacheName(clip, engine);
       const path = inside(cached);
       // Checked and claimed without an await in between, so concurrent first requests synthesize once.
       let pending = inFlight.get(cached);
@@ -156,4 +177,62 @@ export function audioLibrary(audioDir: string, words: WordDatabase, speaker: () 
       return cached;
     },
   };
+}
+
+/** A half-written clip older than this was left by a process that died while writing it. */
+export const STALE_PARTIAL_MS = 60_000;
+
+/** Removes the half-written clips that a killed process left in the cache; answers how many it removed. */
+export async function sweepPartials(audioDir: string, olderThanMs = STALE_PARTIAL_MS): Promise<number> {
+  const cache = join(audioDir, 'cache');
+  const names = await readdir(cache, { recursive: true }).catch(() => [] as string[]);
+  let removed = 0;
+  for (const name of names) {
+    if (!name.endsWith('.partial')) continue;
+    const path = join(cache, name);
+    // A younger one may still be being written by another process that shares the folder.
+    const info = await stat(path).catch(() => undefined);
+    if (!info?.isFile() || Date.now() - info.mtimeMs < olderThanMs) continue;
+    await rm(path, { force: true });
+    removed++;
+  }
+  return removed;
+}
+
+const CACHED_CLIP = /^([1-9][0-9]{0,8})-[0-9a-f]{16}\.mp3$/;
+
+/**
+ * Removes the cached clips that no address can reach any more: those of words and examples that the word list no
+ * longer has, and those made from an older text or by another engine. Answers the removed files, relative to the
+ * audio folder. Recordings are never touched.
+ */
+export async function sweepUnreachableClips(audioDir: string, words: WordDatabase, engine: string): Promise<string[]> {
+  const folders: [string, (id: number) => Clip | undefined][] = [
+    ...(['1', '2'] as const).map((sex): [string, (id: number) => Clip | undefined] => [
+      join('cache', sex),
+      (id) => {
+        const word = words.wordById(id);
+        return word && wordClip(sex, word);
+      },
+    ]),
+    [join('cache', 'c'), (id) => meaningClip(id, words.wordById(id)?.zh)],
+    ...(['1', '2'] as const).map((sex): [string, (id: number) => Clip | undefined] => [
+      join('cache', 'e', sex),
+      (id) => exampleClip(sex, id, words.exampleById(id)?.en),
+    ]),
+  ];
+  const removed: string[] = [];
+  for (const [folder, clipOfId] of folders) {
+    const names = await readdir(join(audioDir, folder)).catch(() => [] as string[]);
+    for (const name of names) {
+      const id = CACHED_CLIP.exec(name)?.[1];
+      if (!id) continue;
+      const clip = clipOfId(Number(id));
+      const relative = join(folder, name);
+      if (clip && cacheName(clip, engine) === relative) continue;
+      await rm(join(audioDir, relative), { force: true });
+      removed.push(relative);
+    }
+  }
+  return removed;
 }

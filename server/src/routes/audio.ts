@@ -16,13 +16,15 @@ export function audioRoutes(app: FastifyInstance, library: AudioLibrary, audioDi
     }
   };
 
-  app.get<{ Params: { sex: string; file: string } }>('/mp3/:sex/:file', (request, reply) =>
+  // The phone builds play the clips from their own origin, so a clip may be loaded by another origin's page.
+  const options = { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' as const } } };
+  app.get<{ Params: { sex: string; file: string } }>('/mp3/:sex/:file', options, (request, reply) =>
     send(reply, { kind: 'word', ...request.params }),
   );
-  app.get<{ Params: { file: string } }>('/mp3/c/:file', (request, reply) =>
+  app.get<{ Params: { file: string } }>('/mp3/c/:file', options, (request, reply) =>
     send(reply, { kind: 'meaning', ...request.params }),
   );
-  app.get<{ Params: { sex: string; file: string } }>('/mp3/e/:sex/:file', (request, reply) =>
+  app.get<{ Params: { sex: string; file: string } }>('/mp3/e/:sex/:file', options, (request, reply) =>
     send(reply, { kind: 'example', ...request.params }),
   );
 }

@@ -14,13 +14,33 @@ export interface CatalogueApp {
   androidurl?: string;
 }
 
-async function readCatalogue(file: string): Promise<CatalogueApp[]> {
-  const parsed = JSON.parse(await readFile(file, 'utf8')) as { apps?: CatalogueApp[] };
-  return Array.isArray(parsed.apps) ? parsed.apps : [];
+const REQUIRED_TEXTS = ['name', 'summary', 'icon', 'url'] as const;
+const OPTIONAL_TEXTS = ['iosversion', 'iosurl', 'androidversion', 'androidurl'] as const;
+
+/** The catalogue file's apps; throws, naming the first fault, when the text is not a catalogue. */
+export function parseCatalogue(text: string): CatalogueApp[] {
+  const parsed = JSON.parse(text) as unknown;
+  const apps = (parsed as { apps?: unknown } | null)?.apps;
+  if (!Array.isArray(apps)) throw new Error('no list "apps"');
+  apps.forEach((entry: unknown, index) => {
+    const app = (entry ?? {}) as Record<string, unknown>;
+    const where = `apps[${index}]`;
+    if (!Number.isInteger(app.id)) throw new Error(`${where} has no whole-number id`);
+    for (const key of REQUIRED_TEXTS) {
+      if (typeof app[key] !== 'string') throw new Error(`${where} has no text ${key}`);
+    }
+    for (const key of OPTIONAL_TEXTS) {
+      if (app[key] !== undefined && typeof app[key] !== 'string') throw new Error(`${where}.${key} is not a text`);
+    }
+  });
+  return apps as CatalogueApp[];
 }
 
+const readCatalogue = async (file: string) => parseCatalogue(await readFile(file, 'utf8'));
+
 export function catalogueRoutes(app: FastifyInstance, catalogueFile: string): void {
-  // Read on every request, so an edit of the file takes effect without a restart.
+  // Read on every request, so an edit of the file takes effect without a restart; the start checks it once, and a
+  // later broken edit answers 500 and is logged.
   app.get<{ Querystring: { id: string } }>(
     '/app.ashx',
     {

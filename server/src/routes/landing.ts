@@ -23,8 +23,19 @@ ${userid === undefined ? '' : `<p>${FRIEND_INVITATION}</p>`}
 </body>
 </html>`;
 
+/** No script at all: the page's own inline style and the app's icon. */
+const LANDING_POLICY = {
+  defaultSrc: ["'none'"],
+  styleSrc: ["'unsafe-inline'"],
+  imgSrc: ["'self'"],
+  baseUri: ["'none'"],
+  formAction: ["'none'"],
+  frameAncestors: ["'none'"],
+};
+
 export function landingRoutes(app: FastifyInstance): void {
-  app.get<{ Querystring: { userid?: string } }>('/', (request, reply) => {
+  const options = { helmet: { contentSecurityPolicy: { useDefaults: false, directives: LANDING_POLICY } } };
+  app.get<{ Querystring: { userid?: string } }>('/', options, (request, reply) => {
     // Only a whole number is taken from the address; anything else is ignored, never echoed.
     const raw = request.query.userid;
     const userid = raw !== undefined && /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;

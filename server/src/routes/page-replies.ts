@@ -1,9 +1,10 @@
 // Answers for addresses that a person opens in a browser (share pages, the printable list): their refusals are
 // short pages in Chinese, not the JSON that the app reads.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { answerOf, BAD_REQUEST_MESSAGE, SERVER_FAILURE_MESSAGE } from '../errors.ts';
 import { messagePage, SHARE_PAGE_POLICY } from '../share/page.ts';
 
-export const SERVER_FAILURE_MESSAGE = '服务器出错了，请稍后再试。';
+export { SERVER_FAILURE_MESSAGE };
 
 export function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
@@ -15,10 +16,12 @@ export function sendPage(reply: FastifyReply, status: number, html: string) {
 }
 
 /** A route's error handler that answers a malformed address with a page saying `refusal`. */
-export function pageErrorHandler(app: FastifyInstance, refusal: string) {
-  return (error: FastifyError, _request: unknown, reply: FastifyReply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) app.log.error(error);
-    void sendPage(reply, status, messagePage(status === 500 ? SERVER_FAILURE_MESSAGE : refusal));
+export function pageErrorHandler(refusal: string) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const answer = answerOf(error);
+    if (answer.fault) request.log.error({ err: error }, 'request failed');
+    if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
+    // A busy server, a fault or a limit says so; a malformed address gets the route's own sentence.
+    void sendPage(reply, answer.status, messagePage(answer.msg === BAD_REQUEST_MESSAGE ? refusal : answer.msg));
   };
 }

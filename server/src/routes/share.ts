@@ -1,9 +1,11 @@
 // Share records: the app stores a statistics summary (api/share.ashx) and shares the address of its page
 // (share/<type>.aspx?id=<id>) to the WeChat timeline.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
+import { Refusal } from '../errors.ts';
 import { sharePage, sharePageRefusal } from '../share/page.ts';
 import { pageErrorHandler, sendPage } from './page-replies.ts';
 import { parseSummary, SHARE_TYPES, type ShareType } from '../share/summary.ts';
@@ -12,6 +14,12 @@ export const MAX_SUMMARY_LENGTH = 4000;
 export const SUMMARY_REFUSED_MESSAGE = '分享的统计数据格式不正确。';
 export const SHARE_NOT_FOUND_MESSAGE = '没有找到这条分享。';
 export const SHARE_ADDRESS_REFUSED_MESSAGE = '这条分享的地址不正确。';
+export const SHARE_CAP_MESSAGE = '今天的分享次数已经用完了，请明天再试。';
+export const DEFAULT_SHARES_PER_DAY = 200;
+
+// Twelve digits, the most a share page's address takes: about a trillion ids, so one cannot be guessed.
+const FIRST_ID = 10 ** 11;
+const ID_END = 10 ** 12;
 
 const recordQuerySchema = {
   type: 'object',
@@ -29,18 +37,46 @@ const pageQuerySchema = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
 } as const;
 
-export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>): void {
+export interface ShareRouteOptions {
+  /** Options of every route that writes: its rate limit and origin check. */
+  writing: RouteShorthandOptions;
+  /** How many records one address may store for one user id in a day (China Standard Time). */
+  sharesPerDay?: number;
+}
+
+/**
+ * Every tap on a share button stores a record of its own, as the app expects; a retry that could store one twice
+ * cannot happen, because the app never retries and a page of another site is refused before anything is stored.
+ */
+export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, options: ShareRouteOptions): void {
+  const cap = options.sharesPerDay ?? DEFAULT_SHARES_PER_DAY;
   app.get<{ Querystring: { userid: string; summary: string; type: ShareType } }>(
     '/api/share.ashx',
-    { schema: { querystring: recordQuerySchema } },
+    { ...options.writing, schema: { querystring: recordQuerySchema } },
     async (request, reply) => {
-      const { userid, summary, type } = request.query;
+      const { summary, type } = request.query;
+      const userid = Number(request.query.userid);
       if (!parseSummary(type, summary)) return reply.code(400).send({ error: 1, msg: SUMMARY_REFUSED_MESSAGE });
-      const { id } = await db
-        .insertInto('share')
-        .values({ userid: Number(userid), type, summary, created: dateTimeText(new Date()) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const created = dateTimeText(new Date());
+      const client = request.ip;
+      // Counted and stored in one transaction, so concurrent requests cannot pass the cap together.
+      const id = await db.transaction().execute(async (trx) => {
+        const { stored } = await trx
+          .selectFrom('share')
+          .select((e) => e.fn.countAll<number>().as('stored'))
+          .where('client', '=', client)
+          .where('userid', '=', userid)
+          .where('created', '>=', `${created.slice(0, 10)} 00:00:00`)
+          .executeTakeFirstOrThrow();
+        if (stored >= cap) throw new Refusal(429, SHARE_CAP_MESSAGE);
+        for (;;) {
+          const candidate = randomInt(FIRST_ID, ID_END);
+          const taken = await trx.selectFrom('share').select('id').where('id', '=', candidate).executeTakeFirst();
+          if (taken) continue;
+          await trx.insertInto('share').values({ id: candidate, userid, type, summary, created, client }).execute();
+          return candidate;
+        }
+      });
       return { error: 0, id, type };
     },
   );
@@ -48,7 +84,7 @@ export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>): v
   for (const type of SHARE_TYPES) {
     app.get<{ Querystring: { id: string } }>(
       `/share/${type}.aspx`,
-      { schema: { querystring: pageQuerySchema }, errorHandler: pageErrorHandler(app, SHARE_ADDRESS_REFUSED_MESSAGE) },
+      { schema: { querystring: pageQuerySchema }, errorHandler: pageErrorHandler(SHARE_ADDRESS_REFUSED_MESSAGE) },
       async (request, reply) => {
         const record = await db
           .selectFrom('share')

@@ -1,5 +1,5 @@
 // Device registration from the first-run setup.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
@@ -26,8 +26,12 @@ const bodySchema = {
   },
 } as const;
 
-export function userInfoRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>): void {
-  app.post<{ Body: UserInfoBody }>('/api/user_info.ashx', { schema: { body: bodySchema } }, async (request) => {
+/** The largest registration body: six short fields. */
+export const USER_INFO_BODY_LIMIT = 2048;
+
+export function userInfoRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, writing: RouteShorthandOptions): void {
+  const options = { ...writing, bodyLimit: USER_INFO_BODY_LIMIT, schema: { body: bodySchema } };
+  app.post<{ Body: UserInfoBody }>('/api/user_info.ashx', options, async (request) => {
     const { uuid, platform, version, sex, sort, day } = request.body;
     const now = dateTimeText(new Date());
     // A device that registers again keeps the date of its first registration.

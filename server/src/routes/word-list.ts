@@ -1,8 +1,9 @@
 // The printable word list that a day's task links to: api/d.ashx?s=<order>&i=<id,id,...>.
 import type { FastifyInstance } from 'fastify';
 import { messagePage } from '../share/page.ts';
+import type { WorkPool } from '../pool/work-pool.ts';
 import type { WordDatabase } from '../word-database.ts';
-import { ORDER_NAMES, wordListPdf } from '../word-list/pdf.ts';
+import { ORDER_NAMES } from '../word-list/pdf.ts';
 import { pageErrorHandler, sendPage } from './page-replies.ts';
 
 export const MAX_LISTED_WORDS = 500;
@@ -18,11 +19,11 @@ const querySchema = {
   },
 } as const;
 
-export function wordListRoutes(app: FastifyInstance, words: WordDatabase): void {
+export function wordListRoutes(app: FastifyInstance, words: WordDatabase, pool: Pick<WorkPool, 'wordListPdf'>): void {
   app.get<{ Querystring: { s: keyof typeof ORDER_NAMES; i: string } }>(
     '/api/d.ashx',
     // The list opens in the system browser, so its refusals are pages a person reads.
-    { schema: { querystring: querySchema }, errorHandler: pageErrorHandler(app, LIST_ADDRESS_REFUSED_MESSAGE) },
+    { schema: { querystring: querySchema }, errorHandler: pageErrorHandler(LIST_ADDRESS_REFUSED_MESSAGE) },
     async (request, reply) => {
       const ids = request.query.i ? request.query.i.split(',').map(Number) : [];
       if (ids.length > MAX_LISTED_WORDS) {
@@ -31,7 +32,7 @@ export function wordListRoutes(app: FastifyInstance, words: WordDatabase): void 
       const found = words.wordsByIds(ids);
       const missing = ids.find((id) => !found.has(id));
       if (missing !== undefined) return sendPage(reply, 404, messagePage(`没有找到编号为 ${missing} 的单词。`));
-      const pdf = await wordListPdf(
+      const pdf = await pool.wordListPdf(
         request.query.s,
         ids.map((id) => found.get(id)!),
       );

@@ -9,8 +9,12 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 }
 
-/** Pages with no scripts, no frames and nothing fetched from elsewhere; only their own inline style. */
-export const SHARE_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+/**
+ * Pages with no scripts and nothing fetched from elsewhere: their own inline style and the app's icon. No page may
+ * frame them, so a share cannot be dressed up inside another site.
+ */
+export const SHARE_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; color: #333; background: #f4f5f8; }

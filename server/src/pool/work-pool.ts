@@ -1,0 +1,86 @@
+// The worker threads that synthesize speech and build PDFs. The queue in front of them is bounded: past it the
+// service says it is busy (503 with Retry-After) instead of making every request, the cheap ones too, wait longer.
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
+import type { ListedWord, ORDER_NAMES } from '../word-list/pdf.ts';
+import type { Task } from './tasks.ts';
+
+export interface PoolOptions {
+  /** Worker threads; one fewer than the machine's cores unless set, so the main thread keeps a core. */
+  threads?: number;
+  /** Tasks that may wait for a thread; eight per thread unless set. */
+  queue?: number;
+  /** How long a task may wait and run before it is given up. */
+  taskTimeoutMs?: number;
+}
+
+export const DEFAULT_TASK_TIMEOUT_MS = 30_000;
+/** What a busy answer asks the client to wait, in seconds. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The pool cannot take the task now: its queue is full, or the task waited and ran past its time. */
+export class PoolBusyError extends Error {}
+
+export interface WorkPool {
+  /** The speech engine's name and version, from a worker thread; asked once. */
+  engine(): Promise<string>;
+  /** A clip: `text` spoken in `voice` by `engine`, as MP3. */
+  speech(engine: string, voice: string, text: string): Promise<Uint8Array>;
+  wordListPdf(order: keyof typeof ORDER_NAMES, words: ListedWord[]): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export function defaultThreads(): number {
+  return Math.max(1, availableParallelism() - 1);
+}
+
+export function workPool(options: PoolOptions = {}): WorkPool {
+  const threads = Math.max(1, options.threads ?? defaultThreads());
+  const queue = Math.max(0, options.queue ?? threads * 8);
+  const timeoutMs = options.taskTimeoutMs ?? DEFAULT_TASK_TIMEOUT_MS;
+  // Made on first use, so a server that is never asked for audio or a PDF starts no threads.
+  let pool: Piscina | undefined;
+  let engine: Promise<string> | undefined;
+  // Counted here rather than by Piscina's maxQueue, which does not hold back tasks that can be aborted.
+  let admitted = 0;
+
+  async function run<T>(task: Task): Promise<T> {
+    if (admitted >= threads + queue) throw new PoolBusyError('the work queue is full');
+    pool ??= new Piscina({
+      filename: new URL('./worker.js', import.meta.url).href,
+      minThreads: threads,
+      maxThreads: threads,
+      // Each thread holds a loaded speech engine; one that idles is kept, not ended and loaded again.
+      idleTimeout: Number.MAX_SAFE_INTEGER,
+    });
+    admitted++;
+    try {
+      // A task past its time ends its thread (Piscina starts another), so a stuck synthesis frees its place.
+      return (await pool.run(task, { signal: AbortSignal.timeout(timeoutMs) })) as T;
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') {
+        throw new PoolBusyError(`the task took longer than ${timeoutMs} ms`, { cause: error });
+      }
+      throw error;
+    } finally {
+      admitted--;
+    }
+  }
+
+  return {
+    engine() {
+      engine ??= run<string>({ kind: 'engine' }).catch((error: unknown) => {
+        // Asked again by the next request: espeak-ng may have been installed meanwhile.
+        engine = undefined;
+        throw error;
+      });
+      return engine;
+    },
+    speech: (engineName, voice, text) => run({ kind: 'speech', engine: engineName, voice, text }),
+    wordListPdf: (order, words) => run({ kind: 'pdf', order, words }),
+    async close() {
+      await pool?.close({ force: true });
+      pool = undefined;
+    },
+  };
+}

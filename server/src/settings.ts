@@ -1,0 +1,79 @@
+// The service's settings, from the environment. Each has a default, so `npm start` needs none; the README lists
+// them. A value that is not what its setting takes stops the start with a line that names it.
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_TASK_TIMEOUT_MS } from './pool/work-pool.ts';
+import { DEFAULT_SHARES_PER_DAY } from './routes/share.ts';
+import { DEFAULT_RATE_LIMIT, DEFAULT_TIMEOUTS, DEFAULT_WORD_DATABASE_FILE, type ServerOptions } from './server.ts';
+import { StartupError } from './startup.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  server: ServerOptions;
+}
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const text = (name: string) => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const whole = (name: string, fallback: number, least = 0): number => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    if (!/^[0-9]+$/.test(value) || Number(value) < least) {
+      throw new StartupError(`${name} must be a whole number of at least ${least}, not "${value}"`);
+    }
+    return Number(value);
+  };
+  const optionalWhole = (name: string, least: number) => (text(name) === undefined ? undefined : whole(name, 0, least));
+
+  const port = whole('PORT', 8080);
+  if (port > 65535) throw new StartupError(`PORT must be a port number (0 to 65535), not "${port}"`);
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new StartupError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+  const dataDir = text('DATA_DIR') ?? here('../data');
+  const trustProxy = text('TRUST_PROXY');
+  const threads = optionalWhole('WORKER_THREADS', 1);
+  const queue = optionalWhole('WORKER_QUEUE', 0);
+  const audioDir = text('AUDIO_DIR');
+  return {
+    port,
+    host: text('HOST') ?? '0.0.0.0',
+    server: {
+      appDir: text('APP_DIR') ?? here('../../app/dist'),
+      dataDir,
+      ...(audioDir !== undefined && { audioDir }),
+      catalogueFile: text('CATALOGUE_FILE') ?? here('../catalogue.json'),
+      wordDatabaseFile: text('WORD_DATABASE_FILE') ?? DEFAULT_WORD_DATABASE_FILE,
+      logger: { level: logLevel },
+      corsOrigins: (text('CORS_ORIGINS') ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean),
+      // true, or the proxies' addresses; off unless set, so a client cannot claim another address.
+      trustProxy: trustProxy === undefined || trustProxy === 'false' ? false : trustProxy === 'true' || trustProxy,
+      timeouts: {
+        requestMs: whole('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 1),
+        headersMs: whole('HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 1),
+        keepAliveMs: whole('KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs, 1),
+        idleMs: whole('CONNECTION_TIMEOUT_MS', DEFAULT_TIMEOUTS.idleMs, 1),
+      },
+      pool: {
+        ...(threads !== undefined && { threads }),
+        ...(queue !== undefined && { queue }),
+        taskTimeoutMs: whole('TASK_TIMEOUT_MS', DEFAULT_TASK_TIMEOUT_MS, 1),
+      },
+      rateLimit: {
+        max: whole('RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 1),
+        windowMs: whole('RATE_LIMIT_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1),
+      },
+      sharesPerDay: whole('SHARES_PER_DAY', DEFAULT_SHARES_PER_DAY, 1),
+    },
+  };
+}
