@@ -3,7 +3,7 @@
 // check does without.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -147,13 +147,13 @@ describe('build:phones refuses a service root', () => {
     ['on plain http outside the test build', { WORDCAIRN_ROOT_URL: 'http://service.example/' }],
     ['that carries a password', { WORDCAIRN_ROOT_URL: 'https://user:secret@service.example/' }],
   ])('%s, and builds nothing', async (_, settings) => {
-    const built = statSync(new URL('dist-phones/index.html', app)).mtimeMs;
     const refusal = await buildPhones(settings).then(
       () => undefined,
-      (error: { code: number; stderr: string }) => error,
+      (error: { code: number; stdout: string; stderr: string }) => error,
     );
     expect(refusal?.code).toBe(2);
     expect(refusal?.stderr).toMatch(/^build:phones: WORDCAIRN_ROOT_URL /m);
-    expect(statSync(new URL('dist-phones/index.html', app)).mtimeMs).toBe(built);
+    // Nothing started: neither the build nor the sync said a word.
+    expect(refusal?.stdout).toBe('');
   });
 });
