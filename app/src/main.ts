@@ -52,6 +52,7 @@ const services: Services = {
   backend: new Backend(app, platform.http),
   nav: navigation.nav,
   later: (callback, ms) => void window.setTimeout(callback, ms),
+  now: () => new Date(),
 };
 
 const vue = createApp(App).use(IonicVue, { swipeBackEnabled: false, mode: 'ios' }).use(router);

@@ -9,7 +9,7 @@ const params = new URLSearchParams(location.search);
 const status = document.getElementById('status')!;
 
 function transaction(db: WordDatabase, steps: (tx: Transaction) => void): Promise<void> {
-  return new Promise((resolve, reject) => db.transaction(steps, (e) => reject(new Error(e.message)), resolve));
+  return new Promise((resolve, reject) => void db.transaction(steps, (e) => reject(new Error(e.message)), resolve));
 }
 
 const started = performance.now();

@@ -1,6 +1,11 @@
 // The dialog operations every screen uses. Controllers take them from the application state, so tests run
 // controllers with a recording implementation and the app with Ionic's overlays (ionic-dialogs.ts).
 
+export interface SheetChoice {
+  text: string;
+  handler: () => void;
+}
+
 export interface Dialogs {
   /** Shows the busy overlay; showing it again changes nothing. */
   LoadingShow(): void;
@@ -10,12 +15,14 @@ export interface Dialogs {
   Alert(message: string, onOk?: () => void): void;
   /** Cancel first, OK second; empty texts give "确定" and "取消". */
   Confirm(message: string, okText: string, cancelText: string, onOk: () => void, onCancel: () => void): void;
+  /** Choices in a sheet from the bottom of the screen, "取消" last; a choice runs its handler. */
+  actionSheet(choices: readonly SheetChoice[]): void;
   /** A notice in the middle of the screen that goes by itself after `duration` ms (999 unless said). */
   toast(message: string, duration?: number): void;
   /**
-   * Answers a system back with the dialog on top, if one is open: a Confirm closes choosing neither button (its
-   * buttons' meanings differ from dialog to dialog, so a back must not pick one), an Alert as its one button. False
-   * when no dialog is open.
+   * Answers a system back with the dialog on top, if one is open: a Confirm or an action sheet closes choosing
+   * nothing (a Confirm's buttons mean different things from dialog to dialog, so a back must not pick one), an Alert
+   * as its one button. False when no dialog is open.
    */
   backOnTop(): boolean;
   /** Whether the busy overlay is up. */

@@ -1,5 +1,5 @@
 // The dialog operations on Ionic's overlay controllers.
-import { alertController, loadingController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import { messageLines, TOAST_MS, type Dialogs } from './dialogs.ts';
 
 /**
@@ -10,8 +10,8 @@ const asTitle = (message: string) => messageLines(message).join('\n');
 
 export function ionicDialogs(): Dialogs {
   // Open dialogs, newest last, each with what a system back does to it.
-  const open: { alert: HTMLIonAlertElement; onBack: () => void }[] = [];
-  const present = (alert: HTMLIonAlertElement, onBack: () => void) => {
+  const open: { alert: HTMLIonAlertElement | HTMLIonActionSheetElement; onBack: () => void }[] = [];
+  const present = (alert: HTMLIonAlertElement | HTMLIonActionSheetElement, onBack: () => void) => {
     const entry = { alert, onBack };
     open.push(entry);
     void alert.onDidDismiss().then(() => {
@@ -75,6 +75,11 @@ export function ionicDialogs(): Dialogs {
       return true;
     },
     isBusy: () => wanted,
+    actionSheet(choices) {
+      void actionSheetController
+        .create({ buttons: [...choices, { text: '取消', role: 'cancel' }] })
+        .then((sheet) => present(sheet, () => undefined));
+    },
     toast(message, duration = TOAST_MS) {
       void toastController
         .create({ message, duration, position: 'middle', cssClass: 'wc-toast' })

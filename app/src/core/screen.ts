@@ -52,9 +52,3 @@ export function useScreen<T>(controller: (params: RouteParams, app: AppState, se
   useScreenBack(typeof back === 'function' ? () => void (back as () => void)() : undefined);
   return screen;
 }
-
-export function useAppState(): AppState {
-  const app = inject(APP_STATE);
-  if (!app) throw new Error('a screen was built outside the app');
-  return app;
-}

@@ -15,4 +15,6 @@ export interface Services {
   nav: Navigator;
   /** Runs `callback` after `ms` milliseconds (a timer on the interface thread; tests run it by hand). */
   later(callback: () => void, ms: number): void;
+  /** The clock: the moment now (tests set it). */
+  now(): Date;
 }

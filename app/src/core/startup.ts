@@ -2,8 +2,8 @@
 // update check. The constants, dialogs and platform kind are set when the application state is created.
 import { markRaw } from 'vue';
 import { rescheduleAtStart } from '../extras/reminders.ts';
-import { CREATE_ALARM, readAlarms } from '../store/queries/alarms.ts';
-import { CREATE_WORD_ERROR, CREATE_WORD_EXERCISE } from '../store/queries/exercises.ts';
+import { createAlarmTable, readAlarms } from '../store/queries/alarms.ts';
+import { createExerciseTables } from '../store/queries/exercises.ts';
 import { readSetting } from '../store/queries/settings.ts';
 import { countWords } from '../store/queries/words.ts';
 import { selectFailed, type WordDatabase } from '../store/transaction.ts';
@@ -78,10 +78,9 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
       },
       selectFailed,
     );
-    tx.executeSql(CREATE_ALARM);
+    createAlarmTable(tx);
     readAlarms(tx, (tx2, rows) => rescheduleAtStart(tx2, rows, services.platform.notifications, app.TEST));
-    tx.executeSql(CREATE_WORD_ERROR);
-    tx.executeSql(CREATE_WORD_EXERCISE);
+    createExerciseTables(tx);
   });
   app.provideDatabase(db);
   await started;

@@ -21,8 +21,6 @@ export interface StateEntry {
   /** For screens shown by the generic layout: their title and the fixed screen their back control goes to. */
   title?: (params: Record<string, string>) => string;
   back?: { state: string; params?: (params: Record<string, string>) => Record<string, string> };
-  /** The back control is a close button (a cross) at the right. */
-  close?: boolean;
 }
 
 // Layouts are part of the main bundle: the app runs offline from its own files, and a lazily fetched chunk would
@@ -112,9 +110,6 @@ export const STATES: StateEntry[] = [
 
 /** Every state by name, the tab container's children included. */
 export const STATE_BY_NAME = new Map([...STATES, ...TAB_STATES].map((s) => [s.name, s]));
-
-/** Names of the kept screens' templates' route records, for KeepAlive. */
-export const KEPT_STATES = [...STATES, ...TAB_STATES].filter((s) => s.kept).map((s) => s.name);
 
 export function routesOf(): RouteRecordRaw[] {
   const record = (s: StateEntry): RouteRecordRaw => ({

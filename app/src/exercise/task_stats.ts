@@ -10,34 +10,24 @@ import { selectFailed } from '../store/transaction.ts';
 
 export type { TaskFigures };
 
-/** The bars, top to bottom. */
+/** The figures the bars show (top to bottom) and the share summary carries, in that order. */
+const SHOWN_FIGURES = [
+  ['未标', 'word_uncompleted'],
+  ['认识', 'word_know'],
+  ['模糊', 'word_blur'],
+  ['不识', 'word_unknow'],
+  ['收藏', 'word_favorite'],
+  ['完成', 'word_completed'],
+  ['总数', 'word_total'],
+] as const satisfies readonly (readonly [string, keyof TaskFigures])[];
+
 export function statsBars(f: TaskFigures): { categories: string[]; values: number[] } {
-  return {
-    categories: ['未标', '认识', '模糊', '不识', '收藏', '完成', '总数'],
-    values: [
-      f.word_uncompleted,
-      f.word_know,
-      f.word_blur,
-      f.word_unknow,
-      f.word_favorite,
-      f.word_completed,
-      f.word_total,
-    ],
-  };
+  return { categories: SHOWN_FIGURES.map(([label]) => label), values: SHOWN_FIGURES.map(([, column]) => f[column]) };
 }
 
+/** The share summary: the day, the shown figures, the completion. */
 export function statsSummary(f: TaskFigures): string {
-  return [
-    f.id,
-    f.word_uncompleted,
-    f.word_know,
-    f.word_blur,
-    f.word_unknow,
-    f.word_favorite,
-    f.word_completed,
-    f.word_total,
-    percentage(f.word_completed, f.word_total),
-  ].join('\n');
+  return [f.id, ...SHOWN_FIGURES.map(([, column]) => f[column]), percentage(f.word_completed, f.word_total)].join('\n');
 }
 
 export function task_statsCtrl(params: RouteParams, app: AppState, services: Services) {

@@ -1,6 +1,5 @@
 // Sharing to WeChat: the app's landing page to a chat or the timeline, and a statistics summary stored on the
 // backend as a share record whose page goes to the timeline.
-import { actionSheetController } from '@ionic/vue';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
 
@@ -52,7 +51,7 @@ export function createSharing(app: AppState, services: Services) {
   }
 
   /** The app share sheet: the landing page, tagged with the learner's id, to a chat or to the timeline. */
-  async function share(): Promise<void> {
+  function share(): void {
     const page = {
       url: `${app.rootUrl}?userid=${userid()}`,
       title: app.SHARE_TITLE,
@@ -60,14 +59,10 @@ export function createSharing(app: AppState, services: Services) {
       thumb: app.ICON,
     };
     const send = (scene: 'chat' | 'timeline') => void platform.wechat.shareWebPage(page, scene).catch(() => undefined);
-    const sheet = await actionSheetController.create({
-      buttons: [
-        { text: '发送给微信好友', handler: () => send('chat') },
-        { text: '分享到微信朋友圈', handler: () => send('timeline') },
-        { text: '取消', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    app.actionSheet([
+      { text: '发送给微信好友', handler: () => send('chat') },
+      { text: '分享到微信朋友圈', handler: () => send('timeline') },
+    ]);
   }
 
   return { shareTimeline, share };

@@ -17,7 +17,7 @@ export function settingCtrl(_params: RouteParams, app: AppState, services: Servi
   async function save(): Promise<void> {
     // Until start-up has read the settings row, a device that has one must not write anything here.
     if (!app.settingRead || saving) return;
-    const start = new Date();
+    const start = services.now();
     const sex = choice.sex;
     const sort = choice.sort;
     const day = parseInt(choice.day, 10);
@@ -62,5 +62,12 @@ export function settingCtrl(_params: RouteParams, app: AppState, services: Servi
     );
   }
 
-  return { app, choice, save };
+  return {
+    choice,
+    save,
+    wordTotal: () => app.word_total,
+    sexList: () => app.sex_list,
+    sortList: () => app.sort_list,
+    dayList: () => app.day_list,
+  };
 }

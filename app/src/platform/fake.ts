@@ -23,6 +23,8 @@ export interface FakePlatform extends Platform {
   address: string;
   /** Types an address, as a learner editing the address bar would. */
   typeAddress(path: string): void;
+  /** Pages shared through WeChat, in order. */
+  shared: { url: string; scene: 'chat' | 'timeline' }[];
   /** Whether the storage service will keep the data when asked. */
   persistGranted: boolean;
 }
@@ -44,6 +46,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     audioSource: '',
     notices: [],
     address: '/',
+    shared: [],
     persistGranted: true,
     pressBack: () => back?.() ?? Promise.resolve(false),
     typeAddress: (path) => typed?.(path),
@@ -137,7 +140,10 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       styleStatusBarDefault: () => Promise.resolve(void fake.calls.push('statusBar.default')),
     },
     camera: { takeCroppedPhoto: () => Promise.resolve(undefined) },
-    wechat: { isInstalled: () => Promise.resolve(true), shareWebPage: () => Promise.resolve() },
+    wechat: {
+      isInstalled: () => Promise.resolve(true),
+      shareWebPage: (page, scene) => Promise.resolve(void fake.shared.push({ url: page.url, scene })),
+    },
     downloads: { download: (url) => Promise.resolve(url), installPackage: () => Promise.resolve() },
     browser: { open: (url) => void fake.opened.push(url) },
   };

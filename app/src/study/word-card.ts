@@ -82,7 +82,7 @@ export function cardOperations(
     const id = word.id;
     if (id === undefined) return Promise.resolve();
     const adding = !word.favorite;
-    const now = adding ? Format(new Date(), DATE_TIME_PATTERN) : null;
+    const now = adding ? Format(services.now(), DATE_TIME_PATTERN) : null;
     return withOverlay(
       app,
       (tx) => writeFavorite(tx, id, adding, now),

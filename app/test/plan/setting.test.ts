@@ -22,7 +22,6 @@ describe('first-run setup', () => {
     const t = await readyApp();
     t.platform.answers.set(REGISTER, { status: 200, body: JSON.stringify({ error: 0, first: '2026-12-30 10:00:00' }) });
     const screen = settingCtrl({}, t.app, t.services);
-    const pressed = Date.now();
     await screen.save();
     expect(t.platform.requests).toEqual([
       {
@@ -45,8 +44,8 @@ describe('first-run setup', () => {
     });
     expect(await t.query('SELECT count(*) AS n FROM word_task')).toEqual([{ n: 60 }]);
     expect(await t.query('SELECT count(*) AS n FROM word WHERE task_id IS NULL')).toEqual([{ n: 0 }]);
-    const [dayOne] = await t.query('SELECT date FROM word_task WHERE id = 1');
-    expect(Math.abs(new Date(String(dayOne!.date).replace(/-/g, '/')).getTime() - pressed)).toBeLessThan(2000);
+    const days = await t.query('SELECT date FROM word_task WHERE id IN (1, 2, 60) ORDER BY id');
+    expect(days.map((d) => d.date)).toEqual(['2026-12-30 09:30:05', '2026-12-31 09:30:05', '2027-02-27 09:30:05']);
     expect(t.dialogs).toEqual(['LoadingShow', 'LoadingHide']);
     expect(t.moves).toEqual(['tab.task']);
   });

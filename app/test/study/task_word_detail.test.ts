@@ -66,7 +66,7 @@ describe('word card', () => {
     await card.favorite();
     const [added] = await t.query('SELECT favorite, favorite_time FROM word WHERE id = ?', [id]);
     expect(added!.favorite).toBe(1);
-    expect(String(added!.favorite_time)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(added!.favorite_time).toBe('2026-12-30 09:30:05');
     expect(card.state.word.favorite).toBe(1);
     await card.favorite();
     expect(await t.query('SELECT favorite, favorite_time FROM word WHERE id = ?', [id])).toEqual([

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Backend } from '../../src/account/backend.ts';
 import { createAppState, type AppState } from '../../src/core/app-state.ts';
-import type { Dialogs } from '../../src/core/dialogs.ts';
+import type { Dialogs, SheetChoice } from '../../src/core/dialogs.ts';
 import type { Services } from '../../src/core/services.ts';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake.ts';
 import { openMemoryDatabase } from '../../src/store/memory-engine.ts';
@@ -18,12 +18,16 @@ import { guidOf } from '../../../words/build/compile.ts';
 import { WORD_DATABASE_SCHEMA } from '../../../words/build/schema.ts';
 
 export const ROOT = 'http://backend.test/';
+/** The moment a test app's clock shows: 2026-12-30 09:30:05, local time. */
+export const TEST_NOW = new Date(2026, 11, 30, 9, 30, 5).getTime();
 
 export interface TestApp {
   app: AppState;
   services: Services;
   platform: FakePlatform;
   dialogs: string[];
+  /** The choices of every action sheet shown, in order; a test presses one by calling its handler. */
+  sheets: SheetChoice[][];
   moves: string[];
   /** Timers the code under test set, in order; a test runs them with `runTimers`. */
   timers: { ms: number; callback: () => void }[];
@@ -32,13 +36,17 @@ export interface TestApp {
   query(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
 }
 
-export function recordingDialogs(log: string[]): Dialogs {
+export function recordingDialogs(log: string[], sheets: SheetChoice[][] = []): Dialogs {
   return {
     LoadingShow: () => log.push('LoadingShow'),
     LoadingHide: () => log.push('LoadingHide'),
     Alert: (message) => log.push(`Alert ${message}`),
     Confirm: (message) => log.push(`Confirm ${message}`),
     toast: (message) => log.push(`toast ${message}`),
+    actionSheet: (choices) => {
+      log.push(`actionSheet ${choices.map((c) => c.text).join(' | ')}`);
+      sheets.push([...choices]);
+    },
     backOnTop: () => false,
     isBusy: () => false,
   };
@@ -77,6 +85,7 @@ export function syntheticImage(count: number): Uint8Array {
 
 export async function testApp(options: { image?: Uint8Array; test?: boolean } = {}): Promise<TestApp> {
   const dialogs: string[] = [];
+  const sheets: SheetChoice[][] = [];
   const moves: string[] = [];
   const platform = fakePlatform();
   const app = createAppState(
@@ -90,7 +99,7 @@ export async function testApp(options: { image?: Uint8Array; test?: boolean } = 
       catalogueUrl: ROOT,
       requestTimeoutMs: 15000,
     },
-    recordingDialogs(dialogs),
+    recordingDialogs(dialogs, sheets),
     (url) => platform.browser.open(url),
   );
   const { db } = await openMemoryDatabase(options.image ?? shippedImage());
@@ -100,6 +109,8 @@ export async function testApp(options: { image?: Uint8Array; test?: boolean } = 
     backend: new Backend(app, platform.http),
     nav: { go: (state, params) => moves.push(params ? `${state} ${JSON.stringify(params)}` : state) },
     later: (callback, ms) => timers.push({ ms, callback }),
+    // A fixed moment, so dates a screen writes can be asserted exactly.
+    now: () => new Date(TEST_NOW),
   };
   const query = (sql: string, args: SqlValue[] = []) =>
     new Promise<SqlRow[]>((resolve, reject) => {
@@ -113,7 +124,7 @@ export async function testApp(options: { image?: Uint8Array; test?: boolean } = 
   const runTimers = () => {
     for (const timer of timers.splice(0)) timer.callback();
   };
-  return { app, services, platform, dialogs, moves, timers, runTimers, db, query };
+  return { app, services, platform, dialogs, sheets, moves, timers, runTimers, db, query };
 }
 
 /** Lets every queued callback, transaction and microtask run. */

@@ -4,6 +4,10 @@ import { textOf } from './rows.ts';
 
 export const CREATE_ALARM = 'CREATE TABLE IF NOT EXISTS alarm (time, status)';
 
+export function createAlarmTable(tx: Transaction): void {
+  tx.executeSql(CREATE_ALARM);
+}
+
 export interface AlarmRow {
   time: string;
   status: string;
