@@ -1,7 +1,15 @@
 // The state table: every screen of the app, its address and whether it is rebuilt on every entry or kept.
 import type { Component } from 'vue';
+import { COLLECTIONS } from '../collections/collections.ts';
+import CollectionCard from '../templates/collection_card.vue';
+import CollectionList from '../templates/collection_list.vue';
+import MeSettingDay from '../templates/me_setting_day.vue';
+import MeSettingSex from '../templates/me_setting_sex.vue';
+import MeSettingSort from '../templates/me_setting_sort.vue';
+import MeTimeList from '../templates/me_time_list.vue';
 import ScreenStub from '../templates/screen_stub.vue';
 import Setting from '../templates/setting.vue';
+import TabMe from '../templates/tab.me.vue';
 import TabTask from '../templates/tab.task.vue';
 import Tab from '../templates/tab.vue';
 import TaskStats from '../templates/task_stats.vue';
@@ -31,7 +39,7 @@ const toAbout = { state: 'tab.about' };
 
 export const TAB_STATES: StateEntry[] = [
   { name: 'tab.task', path: 'task', template: TabTask },
-  { name: 'tab.me', path: 'me', template: stub, title: () => '我的' },
+  { name: 'tab.me', path: 'me', template: TabMe },
   { name: 'tab.about', path: 'about', template: stub, title: () => '关于' },
 ];
 
@@ -68,42 +76,15 @@ export const STATES: StateEntry[] = [
     title: () => '修改密码',
     back: { state: 'me_info' },
   },
-  { name: 'me_setting_sex', path: '/me_setting_sex', template: stub, title: () => '单词发音', back: toMe },
-  { name: 'me_setting_sort', path: '/me_setting_sort', template: stub, title: () => '重置单词顺序', back: toMe },
-  { name: 'me_setting_day', path: '/me_setting_day', template: stub, title: () => '重置完成日期', back: toMe },
-  { name: 'me_favorite_list', path: '/me_favorite_list', template: stub, title: () => '我的收藏夹', back: toMe },
-  {
-    name: 'me_favorite_detail',
-    path: '/me_favorite_detail/:word_id/:word_index',
-    template: stub,
-    title: (p) => `${Number(p.word_index) + 1}`,
-    back: { state: 'me_favorite_list' },
-  },
-  { name: 'me_error_list', path: '/me_error_list', template: stub, title: () => '错词本', back: toMe },
-  {
-    name: 'me_error_detail',
-    path: '/me_error_detail/:word_id/:word_index',
-    template: stub,
-    title: (p) => `${Number(p.word_index) + 1}`,
-    back: { state: 'me_error_list' },
-  },
-  { name: 'me_new_list', path: '/me_new_list', template: stub, title: () => '生词本', back: toMe },
-  {
-    name: 'me_new_detail',
-    path: '/me_new_detail/:word_id/:word_index',
-    template: stub,
-    title: (p) => `${Number(p.word_index) + 1}`,
-    back: { state: 'me_new_list' },
-  },
-  { name: 'me_blur_list', path: '/me_blur_list', template: stub, title: () => '模糊词', back: toMe },
-  {
-    name: 'me_blur_detail',
-    path: '/me_blur_detail/:word_id/:word_index',
-    template: stub,
-    title: (p) => `${Number(p.word_index) + 1}`,
-    back: { state: 'me_blur_list' },
-  },
-  { name: 'me_time_list', path: '/me_time_list', template: stub, title: () => '设置每天提醒时间', back: toMe },
+  { name: 'me_setting_sex', path: '/me_setting_sex', template: MeSettingSex },
+  { name: 'me_setting_sort', path: '/me_setting_sort', template: MeSettingSort },
+  { name: 'me_setting_day', path: '/me_setting_day', template: MeSettingDay },
+  // The four collections: one list layout and one card layout, each driven by its row of the collections table.
+  ...Object.values(COLLECTIONS).flatMap((c): StateEntry[] => [
+    { name: c.listState, path: `/${c.listState}`, template: CollectionList },
+    { name: c.cardState, path: `/${c.cardState}/:word_id/:word_index`, template: CollectionCard },
+  ]),
+  { name: 'me_time_list', path: '/me_time_list', template: MeTimeList },
   { name: 'about_us', path: '/about_us', template: stub, kept: true, title: () => '关于我们', back: toAbout },
   { name: 'more', path: '/more', template: stub, kept: true, title: () => '更多APP', back: toAbout },
 ];

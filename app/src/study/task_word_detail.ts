@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import type { WordStatus } from '../core/word-status.ts';
-import { cardOperations, loadWordCard, type CardRecord } from './word-card.ts';
+import { cardOperations, cardStepping, loadWordCard, type CardRecord } from './word-card.ts';
 
 export function task_word_detailCtrl(params: RouteParams, app: AppState, services: Services) {
   const taskId = params.task_id ?? '';
@@ -12,25 +12,17 @@ export function task_word_detailCtrl(params: RouteParams, app: AppState, service
   const emptyCard: Partial<CardRecord> = {};
   const state = reactive({ word: emptyCard, playing: false });
   const operations = cardOperations(app, services, state);
-  const words = () => app.words;
-
-  function swipeNext(): void {
-    const i = state.word.word_index ?? position;
-    const next = words()[i + 1];
-    if (i + 1 >= words().length || !next) services.nav.go('task_stats', { task_id: taskId });
-    else services.nav.go('task_word_detail', { task_id: taskId, word_id: next.id, word_index: i + 1 });
-  }
-
-  function swipePrev(): void {
-    const i = state.word.word_index ?? position;
-    const previous = words()[i - 1];
-    if (i - 1 <= -1 || !previous) services.nav.go('task_word_list', { task_id: taskId });
-    else services.nav.go('task_word_detail', { task_id: taskId, word_id: previous.id, word_index: i - 1 });
-  }
+  const toList = () => services.nav.go('task_word_list', { task_id: taskId });
+  const stepping = cardStepping(app, state, position, {
+    open: (wordId, index) =>
+      services.nav.go('task_word_detail', { task_id: taskId, word_id: wordId, word_index: index }),
+    pastEnd: () => services.nav.go('task_stats', { task_id: taskId }),
+    pastStart: toList,
+  });
 
   /** Marks the word and, once the mark is written, steps on. */
   function next(status: WordStatus): Promise<void> {
-    return operations.writeStatus(status, swipeNext);
+    return operations.writeStatus(status, stepping.swipeNext);
   }
 
   function back(): void {
@@ -39,19 +31,10 @@ export function task_word_detailCtrl(params: RouteParams, app: AppState, service
       '不，我再坚持，坚持！',
       '是的，我放弃.',
       () => undefined,
-      () => services.nav.go('task_word_list', { task_id: taskId }),
+      toList,
     );
   }
 
   const ready = loadWordCard(app, params.word_id ?? '', position, taskId, (record) => (state.word = record));
-  return {
-    ready,
-    state,
-    ...operations,
-    next,
-    swipeNext,
-    swipePrev,
-    back,
-    title: () => `${position + 1} / ${words().length}`,
-  };
+  return { ready, state, ...operations, ...stepping, next, back };
 }

@@ -2,24 +2,21 @@
 // playlist with marking of the word sounding, and the ways on to the card, the exercise, the history, the
 // statistics and the printable list.
 import { reactive } from 'vue';
-import { inBackground, withOverlay } from '../core/actions.ts';
+import { inBackground } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { wholePercentage } from '../core/utils.ts';
-import { statusLook, WORD_STATUSES, type WordStatus } from '../core/word-status.ts';
+import { statusLook, type WordStatus } from '../core/word-status.ts';
 import { countTaskExercises } from '../store/queries/exercises.ts';
 import { readTaskFigures, type TaskFigures } from '../store/queries/tasks.ts';
 import { readTaskWords, writeWordStatus, type ListedWord } from '../store/queries/words.ts';
 import { selectFailed } from '../store/transaction.ts';
-import { createPlaylist } from './playlist.ts';
+import { wordListScreen } from './word-list-screen.ts';
 
 export type { ListedWord };
 
 /** A day's figures as this screen shows them: its counts and how often it was tested. */
 export type TaskCounts = TaskFigures & { exercise_total: number };
-
-/** The filter's options after the four statuses (which come first, by code), by name. */
-export const VIEW_OPTIONS = { showMeaning: WORD_STATUSES.length, showWord: WORD_STATUSES.length + 1 } as const;
 
 /** Marked words as a whole-number percentage of the task, an exact half rounded up; "" without words. */
 export function progressPercentage(task: Partial<TaskCounts>): string {
@@ -30,37 +27,22 @@ export function progressPercentage(task: Partial<TaskCounts>): string {
 export function task_word_listCtrl(params: RouteParams, app: AppState, services: Services) {
   const taskId = params.task_id ?? '';
   const emptyTask: Partial<TaskCounts> = {};
-  const state = reactive({
-    task: emptyTask,
-    tag_list: [
-      ...WORD_STATUSES.map((status) => ({ name: status.label, checked: true })),
-      { name: '显示释义', checked: true },
-      { name: '显示单词', checked: true },
-    ],
-  });
-  let scroller: (offset: number) => void = () => undefined;
-  const playlist = createPlaylist(app, services.platform, {
-    title: (position, count) => `第${taskId}天任务(${position}/${count})`,
-    scrollTo: (offset) => scroller(offset),
-  });
-  app.words = [];
-
-  const words = () => app.words;
-  const statusOptions = () => state.tag_list.slice(0, WORD_STATUSES.length);
-  const viewOption = (name: keyof typeof VIEW_OPTIONS) => state.tag_list[VIEW_OPTIONS[name]]!;
-
-  function load_data(): Promise<void> {
-    const shown = statusOptions().map((option) => option.checked);
-    return withOverlay(app, (tx) => {
+  const state = reactive({ task: emptyTask });
+  const list = wordListScreen(app, services, {
+    noticeTitle: (position, count) => `第${taskId}天任务(${position}/${count})`,
+    load(tx, shown) {
       readTaskFigures(tx, taskId, (figures) => (state.task = { ...figures, exercise_total: 0 }), selectFailed);
       countTaskExercises(tx, taskId, (total) => (state.task.exercise_total = total), selectFailed);
       readTaskWords(tx, taskId, shown, app.setting.sort, (rows) => (app.words = rows), selectFailed);
-    });
-  }
+    },
+    openCard: (wordId, index) =>
+      services.nav.go('task_word_detail', { task_id: taskId, word_id: wordId, word_index: index }),
+  });
+  const { words } = list;
 
   /** Marks the word sounding; the write starts, and counts and badge change at once. */
   function setStatus(status: WordStatus): Promise<void> {
-    const word = words()[playlist.soundingIndex()];
+    const word = words()[list.soundingIndex()];
     if (!word) return Promise.resolve();
     const written = inBackground(app, (tx) => writeWordStatus(tx, word.id, status));
     const task = state.task;
@@ -70,12 +52,6 @@ export function task_word_listCtrl(params: RouteParams, app: AppState, services:
     task[to] = (task[to] ?? 0) + 1;
     word.status = status;
     return written;
-  }
-
-  function openCard(index: number): void {
-    const word = words()[index];
-    if (!word) return;
-    services.nav.go('task_word_detail', { task_id: taskId, word_id: word.id, word_index: index });
   }
 
   function goExercise(): void {
@@ -114,24 +90,17 @@ export function task_word_listCtrl(params: RouteParams, app: AppState, services:
     services.nav.go('tab.task');
   }
 
-  const ready = load_data();
+  const ready = list.load_data();
   return {
+    ...list,
     ready,
     state,
-    words,
-    statusOptions,
-    viewOption,
-    ...playlist,
-    load_data,
     setStatus,
-    openCard,
     goExercise,
     goExerciseStas,
     goStats,
     goPDF,
     back,
     progress: () => progressPercentage(state.task),
-    /** The host's list registers how to scroll it. */
-    setScroller: (scroll: (offset: number) => void) => (scroller = scroll),
   };
 }

@@ -109,3 +109,42 @@ export function cardOperations(
 
   return { stop_audio, play, play_example, favorite, writeStatus, toggleExamples };
 }
+
+/** Where a card's stepping leads: another card of `words`, or, past either end, somewhere else. */
+export interface CardSteps {
+  open(wordId: number, index: number): void;
+  pastEnd(): void;
+  pastStart(): void;
+}
+
+/** Stepping through `words` from the card's position (the record's `word_index` once loaded), and the title. */
+export function cardStepping(app: AppState, state: { word: Partial<CardRecord> }, position: number, steps: CardSteps) {
+  const words = () => app.words;
+  const at = () => state.word.word_index ?? position;
+
+  function swipeNext(): void {
+    const i = at();
+    const next = words()[i + 1];
+    if (!next) steps.pastEnd();
+    else steps.open(next.id, i + 1);
+  }
+
+  function swipePrev(): void {
+    const i = at();
+    const previous = i - 1 <= -1 ? undefined : words()[i - 1];
+    if (!previous) steps.pastStart();
+    else steps.open(previous.id, i - 1);
+  }
+
+  return { swipeNext, swipePrev, title: () => `${position + 1} / ${words().length}` };
+}
+
+/** What a card layout binds: the shared operations and stepping, and the card's own marking, back and button. */
+export type CardScreen = ReturnType<typeof cardOperations> &
+  ReturnType<typeof cardStepping> & {
+    state: { word: Partial<CardRecord>; playing: boolean };
+    next(status: WordStatus): Promise<void>;
+    back(): void;
+    /** The error book's card: takes the word out of the error book. */
+    remove?: () => Promise<void>;
+  };
