@@ -62,6 +62,9 @@ export function capacitorPlatform(buildVersion: string): Platform {
     // The web view's storage inside the app is the app's own; the system does not evict it.
     storage: { persist: () => Promise.resolve(true) },
     notifications: {
+      async requestPermission() {
+        await LocalNotifications.requestPermissions();
+      },
       async cancelAll() {
         const pending = await LocalNotifications.getPending();
         if (pending.notifications.length > 0) await LocalNotifications.cancel(pending);
@@ -75,7 +78,8 @@ export function capacitorPlatform(buildVersion: string): Platform {
             title: 'Wordcairn',
             body: notice.text,
             schedule: {
-              on: { hour: notice.first.getHours(), minute: notice.first.getMinutes() },
+              // Without the second the notice would come at whatever second it was scheduled in.
+              on: { hour: notice.first.getHours(), minute: notice.first.getMinutes(), second: 0 },
               allowWhileIdle: true,
             },
           })),

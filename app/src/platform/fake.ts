@@ -123,6 +123,10 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       setPlaying: (playing) => fake.calls.push(`media.playing ${playing}`),
     },
     notifications: {
+      requestPermission() {
+        fake.calls.push('notifications.requestPermission');
+        return Promise.resolve();
+      },
       cancelAll() {
         fake.calls.push('notifications.cancelAll');
         fake.scheduled = [];

@@ -97,6 +97,11 @@ export interface DailyNotice {
 }
 
 export interface NotificationService {
+  /**
+   * Asks the learner to allow notices. Call it straight from a tap: browsers hide or hold against a prompt that no
+   * gesture caused.
+   */
+  requestPermission(): Promise<void>;
   cancelAll(): Promise<void>;
   scheduleDaily(notices: DailyNotice[]): Promise<void>;
 }

@@ -150,6 +150,21 @@ function sharedAudio(): SharedAudio {
   };
 }
 
+/**
+ * Shows a notice if the learner allowed them. A page under a service worker must go through its registration:
+ * mobile browsers refuse the plain constructor there.
+ */
+async function showNotice(text: string): Promise<void> {
+  if (Notification.permission !== 'granted') return;
+  const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+  try {
+    if (registration) await registration.showNotification('Wordcairn', { body: text });
+    else new Notification('Wordcairn', { body: text });
+  } catch {
+    // A notice that cannot be shown changes nothing in the run.
+  }
+}
+
 export function webPlatform(appVersion: string): Platform {
   const audio = sharedAudio();
   let streaming: HTMLAudioElement | undefined;
@@ -239,23 +254,28 @@ export function webPlatform(appVersion: string): Platform {
       },
     },
     notifications: {
+      requestPermission: async () => {
+        if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+          await Notification.requestPermission();
+        }
+      },
       // A web page cannot wake itself at a time of day; while the app is open a timer stands in for the notice.
       cancelAll() {
         timers.splice(0).forEach((t) => clearTimeout(t));
         return Promise.resolve();
       },
-      async scheduleDaily(notices) {
-        if (notices.length === 0 || typeof Notification === 'undefined') return;
-        if (Notification.permission === 'default') await Notification.requestPermission();
+      scheduleDaily(notices) {
+        if (typeof Notification === 'undefined') return Promise.resolve();
         for (const notice of notices) {
           let next = notice.first.getTime();
           while (next < Date.now()) next += 86400000;
           const fire = () => {
-            if (Notification.permission === 'granted') new Notification('Wordcairn', { body: notice.text });
+            void showNotice(notice.text);
             timers.push(window.setTimeout(fire, 86400000));
           };
           timers.push(window.setTimeout(fire, next - Date.now()));
         }
+        return Promise.resolve();
       },
     },
     vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
