@@ -5,12 +5,14 @@ import type { AppState } from './app-state.ts';
 
 /**
  * A load or a change the learner waits for: the busy overlay is up while the transaction runs and goes when it ends,
- * whether it succeeded or failed; `onDone` runs only on success, before the overlay goes.
+ * whether it succeeded or failed; `onDone` runs only on success, `onFailed` only on failure, each before the overlay
+ * goes.
  */
 export function withOverlay(
   app: Pick<AppState, 'dbReady' | 'LoadingShow' | 'LoadingHide'>,
   steps: TransactionSteps,
   onDone?: CompletionStep,
+  onFailed?: () => void,
 ): Promise<void> {
   app.LoadingShow();
   return app.dbReady.then((db) =>
@@ -18,6 +20,7 @@ export function withOverlay(
       steps,
       (error) => {
         transactionFailed(error);
+        onFailed?.();
         app.LoadingHide();
       },
       () => {

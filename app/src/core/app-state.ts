@@ -67,6 +67,11 @@ export interface AppState extends Dialogs {
   exercises: number[];
 
   goLink(url: string): void;
+  /**
+   * Opens the sign-in form over the current screen (the Me screen's "登录/注册"). Nothing yet: accounts come later,
+   * and the button is there already so the Me screen keeps its final shape.
+   */
+  openLogin(): void;
 }
 
 /** Inserts ":444" after the host, for the test build's backend. */
@@ -111,6 +116,7 @@ export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLi
     exercises: [],
     ...dialogs,
     goLink: openLink,
+    openLogin: () => undefined,
   }) as AppState;
 }
 

@@ -35,6 +35,10 @@ export function rescheduleAtStart(
     for (const alarm of alarms) insertAlarm(tx, alarm);
   }
   if (testBuild) return;
-  const notices = noticesFor(alarms);
-  void notifications.cancelAll().then(() => notifications.scheduleDaily(notices));
+  void reschedule(notifications, noticesFor(alarms));
+}
+
+/** Replaces the whole set of the app's notices: every scheduling starts from none. */
+export function reschedule(notifications: NotificationService, notices: DailyNotice[]): Promise<void> {
+  return notifications.cancelAll().then(() => notifications.scheduleDaily(notices));
 }

@@ -1,5 +1,5 @@
 // The reminder times (alarm), a table the app adds at start-up: "hh:mm" and "true"/"false" texts.
-import type { Transaction } from '../transaction.ts';
+import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import { textOf } from './rows.ts';
 
 export const CREATE_ALARM = 'CREATE TABLE IF NOT EXISTS alarm (time, status)';
@@ -14,15 +14,30 @@ export interface AlarmRow {
 }
 
 /** The alarms in time order; `onRows` may queue more statements into the same transaction. */
-export function readAlarms(tx: Transaction, onRows: (tx: Transaction, rows: AlarmRow[]) => void): void {
-  tx.executeSql('SELECT time, status FROM alarm ORDER BY time', [], (tx2, result) =>
-    onRows(
-      tx2,
-      result.rows.map((row) => ({ time: textOf(row.time), status: textOf(row.status) })),
-    ),
+export function readAlarms(
+  tx: Transaction,
+  onRows: (tx: Transaction, rows: AlarmRow[]) => void,
+  onError?: StatementFailureStep,
+): void {
+  tx.executeSql(
+    'SELECT time, status FROM alarm ORDER BY time',
+    [],
+    (tx2, result) =>
+      onRows(
+        tx2,
+        result.rows.map((row) => ({ time: textOf(row.time), status: textOf(row.status) })),
+      ),
+    onError,
   );
 }
 
 export function insertAlarm(tx: Transaction, alarm: AlarmRow): void {
   tx.executeSql('INSERT INTO alarm (time, status) VALUES (?, ?)', [alarm.time, alarm.status]);
+}
+
+/** Replaces the whole table with the given reminders, in their order. */
+export function rewriteAlarms(tx: Transaction, alarms: readonly AlarmRow[]): void {
+  createAlarmTable(tx);
+  tx.executeSql('DELETE FROM alarm');
+  for (const alarm of alarms) insertAlarm(tx, alarm);
 }

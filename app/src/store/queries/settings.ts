@@ -58,3 +58,16 @@ export function writeFirstSetting(tx: Transaction, choice: Pick<Setting, 'first'
     ['', '', '', choice.first, choice.sort, choice.day, choice.sex],
   );
 }
+
+/** The plan choices a settings screen changes, each written by a fixed statement. */
+const CHOICE_UPDATES = {
+  sex: 'UPDATE word_setting SET sex = ? WHERE id = 1',
+  sort: 'UPDATE word_setting SET sort = ? WHERE id = 1',
+  day: 'UPDATE word_setting SET day = ? WHERE id = 1',
+} as const;
+
+export type PlanChoice = keyof typeof CHOICE_UPDATES;
+
+export function writePlanChoice(tx: Transaction, choice: PlanChoice, value: number): void {
+  tx.executeSql(CHOICE_UPDATES[choice], [value]);
+}

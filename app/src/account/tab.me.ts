@@ -1,0 +1,59 @@
+// The Me tab: who is signed in, the plan's three choices, the reminders switched on and the size of each collection.
+import { reactive } from 'vue';
+import { withOverlay } from '../core/actions.ts';
+import type { AppState } from '../core/app-state.ts';
+import type { RouteParams, Services } from '../core/services.ts';
+import { DiffNow, getItemField } from '../core/utils.ts';
+import { readTotals, type Totals } from '../store/queries/totals.ts';
+import { selectFailed } from '../store/transaction.ts';
+
+export function meCtrl(_params: RouteParams, app: AppState, services: Services) {
+  const state = reactive<Totals>({ favorite_total: 0, error_total: 0, new_total: 0, blur_total: 0, alarm_total: 0 });
+
+  function load_data(): Promise<void> {
+    Object.assign(state, { favorite_total: 0, error_total: 0, new_total: 0, blur_total: 0, alarm_total: 0 });
+    return withOverlay(app, (tx) => readTotals(tx, (member, count) => (state[member] = count), selectFailed));
+  }
+
+  const signedIn = () => Number(app.setting.userid ?? 0) !== 0;
+  /** The profile picture's address; empty while there is none, and the layout shows the default picture. */
+  const photoUrl = () => (app.setting.photo ? `${app.rootUrl}photo/${encodeURIComponent(app.setting.photo)}` : '');
+  /** Whole days since the first use, rounded up; empty when the first use is not known. */
+  const daysUsed = () => DiffNow(app.setting.first, services.now().getTime()) ?? '';
+
+  const choiceName = (list: AppState['sex_list'], key: number | undefined) => getItemField(list, key, 'name');
+  const notes = () => ({
+    word_total: app.word_total,
+    sex: choiceName(app.sex_list, app.setting.sex),
+    sort: choiceName(app.sort_list, app.setting.sort),
+    day: choiceName(app.day_list, app.setting.day),
+  });
+
+  const go = (state: string) => () => services.nav.go(state);
+  /** A collection opens only when it holds something. */
+  const collection = (count: () => number, list: string) => () => {
+    if (count() !== 0) services.nav.go(list);
+  };
+
+  const ready = load_data();
+  return {
+    ready,
+    state,
+    load_data,
+    signedIn,
+    photoUrl,
+    name: () => app.setting.name ?? '',
+    daysUsed,
+    notes,
+    openLogin: () => app.openLogin(),
+    info: go('me_info'),
+    setSex: go('me_setting_sex'),
+    setSort: go('me_setting_sort'),
+    setDay: go('me_setting_day'),
+    timeList: go('me_time_list'),
+    favorite: collection(() => state.favorite_total, 'me_favorite_list'),
+    errorList: collection(() => state.error_total, 'me_error_list'),
+    new: collection(() => state.new_total, 'me_new_list'),
+    blur: collection(() => state.blur_total, 'me_blur_list'),
+  };
+}

@@ -1,0 +1,8 @@
+// The voice of word and example audio. The plan is untouched.
+import type { AppState } from '../core/app-state.ts';
+import type { RouteParams, Services } from '../core/services.ts';
+import { choiceScreen } from './plan-choice.ts';
+
+export function me_setting_sexCtrl(_params: RouteParams, app: AppState, services: Services) {
+  return choiceScreen(app, services, { title: '单词发音', column: 'sex', choices: () => app.sex_list });
+}
