@@ -75,6 +75,8 @@ export interface ServerOptions {
   rateLimit?: { max: number; windowMs: number };
   /** Share records that one address may store for one user id in a day. */
   sharesPerDay?: number;
+  /** The clock the service dates its records by; tests set it. */
+  now?: () => Date;
 }
 
 export const DEFAULT_WORD_DATABASE_FILE = fileURLToPath(new URL('../../words/dist/w', import.meta.url));
@@ -111,6 +113,8 @@ const REDACTED = [
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The moment now, by the service's clock. */
+    now: () => Date;
     /** The server's audio clips; tests read how many it has synthesized. */
     audio: AudioLibrary;
   }
@@ -177,6 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (swept) app.log.info({ swept }, 'removed half-written clips left by an earlier run');
   const audio = audioLibrary(audioDir, words, pool);
   app.decorate('audio', audio);
+  app.decorate('now', options.now ?? (() => new Date()));
 
   // Every refusal answers in the app's convention, so the app can show a sentence a person understands.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -9,6 +9,8 @@ import { BAD_REQUEST_MESSAGE, buildServer } from '../src/server.ts';
 let dir: string;
 let app: FastifyInstance;
 let base: string;
+// The service's clock: 2026-12-30 09:30:05 UTC, 17:30:05 in China.
+let clock = new Date('2026-12-30T09:30:05Z');
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'wordcairn-server-'));
@@ -24,6 +26,7 @@ beforeAll(async () => {
     appDir: join(dir, 'app'),
     dataDir: join(dir, 'data'),
     catalogueFile: join(dir, 'catalogue.json'),
+    now: () => clock,
   });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -46,8 +49,8 @@ describe('device registration', () => {
     const first = await register(device);
     expect(first.status).toBe(200);
     const answer = (await first.json()) as { error: number; first: string };
-    expect(answer).toEqual({ error: 0, first: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as unknown });
-    await new Promise((r) => setTimeout(r, 1100));
+    expect(answer).toEqual({ error: 0, first: '2026-12-30 17:30:05' });
+    clock = new Date(clock.getTime() + 86_400_000);
     const again = (await (await register({ ...device, day: 30, sort: '1' })).json()) as { first: string };
     expect(again.first).toBe(answer.first);
   });

@@ -1,6 +1,7 @@
 // Which file answers an audio address: a recording in the audio folder, else a clip synthesized once and cached
 // under audioDir/cache. Every file path is built from a validated integer, a sex of 1 or 2, or a word that the
 // word database holds, never from the address as it came.
+import { Refusal } from '../errors.ts';
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -15,12 +16,10 @@ export type ClipAddress =
   | { kind: 'meaning'; file: string }
   | { kind: 'example'; sex: string; file: string };
 
-export class ClipError extends Error {
-  constructor(
-    readonly status: 400 | 404,
-    message: string,
-  ) {
-    super(message);
+/** A clip address that names no clip (400) or a clip of no word (404): refused with its sentence. */
+export class ClipError extends Refusal {
+  constructor(status: 400 | 404, message: string) {
+    super(status, message);
   }
 }
 

@@ -53,11 +53,11 @@ export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, op
   app.get<{ Querystring: { userid: string; summary: string; type: ShareType } }>(
     '/api/share.ashx',
     { ...options.writing, schema: { querystring: recordQuerySchema } },
-    async (request, reply) => {
+    async (request) => {
       const { summary, type } = request.query;
       const userid = Number(request.query.userid);
-      if (!parseSummary(type, summary)) return reply.code(400).send({ error: 1, msg: SUMMARY_REFUSED_MESSAGE });
-      const created = dateTimeText(new Date());
+      if (!parseSummary(type, summary)) throw new Refusal(400, SUMMARY_REFUSED_MESSAGE);
+      const created = dateTimeText(app.now());
       const client = request.ip;
       // Counted and stored in one transaction, so concurrent requests cannot pass the cap together.
       const id = await db.transaction().execute(async (trx) => {

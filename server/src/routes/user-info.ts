@@ -33,7 +33,7 @@ export function userInfoRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>,
   const options = { ...writing, bodyLimit: USER_INFO_BODY_LIMIT, schema: { body: bodySchema } };
   app.post<{ Body: UserInfoBody }>('/api/user_info.ashx', options, async (request) => {
     const { uuid, platform, version, sex, sort, day } = request.body;
-    const now = dateTimeText(new Date());
+    const now = dateTimeText(app.now());
     // A device that registers again keeps the date of its first registration.
     await db
       .insertInto('device')
