@@ -1,6 +1,6 @@
-// Guarantees the collections on a phone against our own server: two words answered wrongly stand in the error book
-// in the order they were missed; removing one on its card leaves the other; a word favoured on a day card is in the
-// favourites, whose card a finger's swipe past the end leaves for the list.
+// Guarantees the collections on a phone against our own server: two words answered wrongly are counted on the Me
+// screen and stand in the error book in the order they were missed; removing one on its card leaves the other; a
+// word favoured on a day card is in the favourites, whose card a finger's swipe past the end leaves for the list.
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -63,7 +63,12 @@ describe.skipIf(skipBrowser)('collections', () => {
     await expect.poll(() => page.locator('.counter').textContent(), { timeout: 5000 }).toMatch(/^3\//);
     await giveUp(page);
 
-    await page.evaluate(() => (location.hash = '#/me_error_list'));
+    // The Me screen counts them and opens the error book.
+    await idle(page);
+    await page.goBack();
+    await page.getByText('我的').tap();
+    await expect.poll(() => page.locator('.row-error ion-note').textContent()).toBe('已加答错词2个');
+    await page.locator('.row-error').tap();
     await expect.poll(() => title(page)).toBe('错词本');
     await expect.poll(() => rows(page)).toEqual(missed);
     await page.locator('.word-row').first().tap();
@@ -77,7 +82,10 @@ describe.skipIf(skipBrowser)('collections', () => {
     await expect.poll(() => title(page)).toBe('错词本');
     await expect.poll(() => rows(page)).toEqual([missed[1]]);
 
-    await page.evaluate(() => (location.hash = '#/me_favorite_list'));
+    await idle(page);
+    await page.goBack();
+    await expect.poll(() => page.locator('.row-favorite ion-note').textContent()).toBe('已收藏1个单词');
+    await page.locator('.row-favorite').tap();
     await expect.poll(() => title(page)).toBe('我的收藏夹');
     await expect.poll(() => rows(page)).toEqual([favoured]);
     await page.locator('.word-row').first().tap();
