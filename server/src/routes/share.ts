@@ -31,6 +31,14 @@ const recordQuerySchema = {
   },
 } as const;
 
+// What the app reads of a stored share: exactly these fields.
+const recordAnswerSchema = {
+  type: 'object',
+  required: ['error', 'id', 'type'],
+  additionalProperties: false,
+  properties: { error: { type: 'integer' }, id: { type: 'integer' }, type: { type: 'string' } },
+} as const;
+
 const pageQuerySchema = {
   type: 'object',
   required: ['id'],
@@ -52,7 +60,7 @@ export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, op
   const cap = options.sharesPerDay ?? DEFAULT_SHARES_PER_DAY;
   app.get<{ Querystring: { userid: string; summary: string; type: ShareType } }>(
     '/api/share.ashx',
-    { ...options.writing, schema: { querystring: recordQuerySchema } },
+    { ...options.writing, schema: { querystring: recordQuerySchema, response: { 200: recordAnswerSchema } } },
     async (request) => {
       const { summary, type } = request.query;
       const userid = Number(request.query.userid);

@@ -29,8 +29,20 @@ const bodySchema = {
 /** The largest registration body: six short fields. */
 export const USER_INFO_BODY_LIMIT = 2048;
 
+// What the setup screen reads of a registration: the date of the device's first one.
+const answerSchema = {
+  type: 'object',
+  required: ['error', 'first'],
+  additionalProperties: false,
+  properties: { error: { type: 'integer' }, first: { type: 'string' } },
+} as const;
+
 export function userInfoRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, writing: RouteShorthandOptions): void {
-  const options = { ...writing, bodyLimit: USER_INFO_BODY_LIMIT, schema: { body: bodySchema } };
+  const options = {
+    ...writing,
+    bodyLimit: USER_INFO_BODY_LIMIT,
+    schema: { body: bodySchema, response: { 200: answerSchema } },
+  };
   app.post<{ Body: UserInfoBody }>('/api/user_info.ashx', options, async (request) => {
     const { uuid, platform, version, sex, sort, day } = request.body;
     const now = dateTimeText(app.now());
