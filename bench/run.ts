@@ -13,6 +13,7 @@ import { startAppServer } from '../e2e/support/app-server.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
 import { measureExerciseScreens, scriptSizes } from './exercise-screens.ts';
 import { measureServerAudio } from './server-audio.ts';
+import { measureServerLoad } from './server-load.ts';
 import { guidOf } from '../words/build/compile.ts';
 import { WORD_DATABASE_SCHEMA } from '../words/build/schema.ts';
 
@@ -226,6 +227,15 @@ try {
   for (const figure of await measureServerAudio(RUNS)) {
     rows.push([figure.name, figure.ms, figure.baselineName, figure.baselineMs]);
   }
+  // Each round takes a server of its own and some 15 s, so three rounds, not RUNS.
+  const load = await measureServerLoad(3);
+  const loadMedian = (pick: (figures: (typeof load)[number]) => number) => median(load.map(pick));
+  rows.push([
+    'GET /apps.ashx p99 while 20 connections ask for new clips and 5 for 500-word PDFs',
+    loadMedian((f) => f.loadedP99),
+    'GET /apps.ashx p99 alone, same server',
+    loadMedian((f) => f.aloneP99),
+  ]);
   console.log(`\nMedians of ${RUNS} runs (ms)\n`);
   console.log(['figure', 'ms', 'baseline', 'ms', 'ratio'].join(' | '));
   console.log('--- | ---: | --- | ---: | ---:');
@@ -239,7 +249,12 @@ try {
     `\nJavaScript loaded at start: ${(sizes.initial / 1024).toFixed(1)} KiB gzip; ` +
       `the chart engine, loaded only by the chart screens: ${(sizes.charts / 1024).toFixed(1)} KiB gzip.`,
   );
-  console.log(`Goal: rebuild within 1.5× of native better-sqlite3.`);
+  console.log(
+    `Under that load the server made ${loadMedian((f) => f.clipsPerSecond).toFixed(1)} clips and ` +
+      `${loadMedian((f) => f.pdfsPerSecond).toFixed(1)} PDFs a second (medians of ${load.length} rounds); ` +
+      `busy answers (503): ${load.map((f) => f.busy).join(', ')}; failures: ${load.map((f) => f.failed).join(', ')}.`,
+  );
+  console.log(`Goal: rebuild within 1.5× of native better-sqlite3; p99 under load within 3× of p99 alone.`);
 } finally {
   await appServer.close();
   await server.close();

@@ -27,8 +27,10 @@ export interface WordDatabase {
 interface Opened {
   db: Database.Database;
   identity: string;
-  byCompactEn: Database.Statement<[string], WordRow>;
-  byId: Database.Statement<[number], WordRow>;
+  // The words are few (about 4,000) and read on every audio and PDF request, so they are held in memory: a look-up
+  // costs the main thread nothing, where a query per id held it for milliseconds under a 500-word list.
+  byCompactEn: Map<string, WordRow>;
+  byId: Map<number, WordRow>;
   exampleById: Database.Statement<[number], ExampleRow>;
 }
 
@@ -50,14 +52,18 @@ export function wordDatabase(file: string): WordDatabase {
     if (opened?.identity === identity) return opened;
     opened?.db.close();
     const db = new Database(file, { readonly: true, fileMustExist: true });
+    const rows = db.prepare<[], WordRow>('SELECT id, en, kk, zh FROM word ORDER BY id').all();
+    const byCompactEn = new Map<string, WordRow>();
+    // The address names the word exactly, case and all (`en` itself is declared NOCASE); the first id wins.
+    for (const row of rows) {
+      const compact = row.en.replace(/ /g, '');
+      if (!byCompactEn.has(compact)) byCompactEn.set(compact, row);
+    }
     opened = {
       db,
       identity,
-      // `en` is declared NOCASE; the address names the word exactly, so the comparison is binary.
-      byCompactEn: db.prepare<[string], WordRow>(
-        "SELECT id, en, kk, zh FROM word WHERE replace(en, ' ', '') = ? COLLATE BINARY LIMIT 1",
-      ),
-      byId: db.prepare<[number], WordRow>('SELECT id, en, kk, zh FROM word WHERE id = ?'),
+      byCompactEn,
+      byId: new Map(rows.map((row) => [row.id, row])),
       exampleById: db.prepare<[number], ExampleRow>('SELECT id, en FROM word_example WHERE id = ?'),
     };
     return opened;
@@ -70,7 +76,7 @@ export function wordDatabase(file: string): WordDatabase {
     wordsByIds(ids) {
       const { byId } = current();
       const found = new Map<number, WordRow>();
-      for (const id of new Set(ids)) {
+      for (const id of ids) {
         const row = byId.get(id);
         if (row) found.set(id, row);
       }

@@ -10,9 +10,12 @@ export type Task =
   | { kind: 'speech'; engine: string; voice: string; text: string }
   | { kind: 'pdf'; order: keyof typeof ORDER_NAMES; words: ListedWord[] };
 
-// Loading the engine takes a while and every thread needs its own; started with the thread, it is ready by the
-// first clip that the thread is given.
-loadSpeaker().catch(() => undefined);
+// The first clip and the first PDF of a thread are slow (the speech engine loads, the fonts are read, the font
+// subsetter compiles, the code warms up); done once as the thread starts, no learner waits for them.
+void loadSpeaker()
+  .catch(() => undefined)
+  .then(() => wordListPdf('1', [{ en: 'warm', kk: 'wɔrm', zh: '暖和的' }]))
+  .catch(() => undefined);
 
 export async function runTask(task: Task): Promise<string | Uint8Array> {
   switch (task.kind) {

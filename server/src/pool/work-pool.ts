@@ -6,7 +6,7 @@ import type { ListedWord, ORDER_NAMES } from '../word-list/pdf.ts';
 import type { Task } from './tasks.ts';
 
 export interface PoolOptions {
-  /** Worker threads; one fewer than the machine's cores unless set, so the main thread keeps a core. */
+  /** Worker threads; half the machine's cores unless set. */
   threads?: number;
   /** Tasks that may wait for a thread; eight per thread unless set. */
   queue?: number;
@@ -30,8 +30,13 @@ export interface WorkPool {
   close(): Promise<void>;
 }
 
+/**
+ * Half the cores: the work is all arithmetic, so a second thread on a core's twin adds little (7 threads made as
+ * many clips a second as 14 on a 15-core machine), and the rest leaves the main thread and the file system's
+ * threads a core when they need one.
+ */
 export function defaultThreads(): number {
-  return Math.max(1, availableParallelism() - 1);
+  return Math.max(1, Math.floor(availableParallelism() / 2));
 }
 
 export function workPool(options: PoolOptions = {}): WorkPool {
@@ -52,6 +57,9 @@ export function workPool(options: PoolOptions = {}): WorkPool {
       maxThreads: threads,
       // Each thread holds a loaded speech engine; one that idles is kept, not ended and loaded again.
       idleTimeout: Number.MAX_SAFE_INTEGER,
+      // Below the main thread in the scheduler's eyes, so that a request to route never waits behind a synthesis
+      // for a core.
+      niceIncrement: 10,
     });
     admitted++;
     try {

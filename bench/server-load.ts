@@ -1,0 +1,161 @@
+// The service under load: how long a cheap request (GET /apps.ashx) takes at its 99th percentile while 20
+// connections ask for clips that have never been made (each one synthesized and encoded) and 5 ask for 500-word
+// PDFs, beside the same request on the same server with nothing else to do, measured in the same run. The server
+// runs as `npm start` runs it, in a process of its own, so the load's client work does not share its thread.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Load, Tally } from './server-load-client.ts';
+
+export interface LoadFigures {
+  aloneP99: number;
+  loadedP99: number;
+  clipsPerSecond: number;
+  pdfsPerSecond: number;
+  /** Answers of 503 (busy) among the load's requests. */
+  busy: number;
+  failed: number;
+}
+
+const CLIP_CONNECTIONS = 20;
+const PDF_CONNECTIONS = 5;
+const PDF_WORDS = 500;
+const WINDOW_MS = 5_000;
+const PROBE_GAP_MS = 10;
+/** More clips than a round's load can ask for, so every one is a first request. */
+const CLIPS_PER_ROUND = 1_200;
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+export const SERVER_MAIN = here('../server/src/main.ts');
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+async function startServer(main: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(here('../node_modules/.bin/tsx'), [main], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      AUDIO_DIR: join(dataDir, 'audio'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; tries < 300; tries++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}/apps.ashx`)).ok) return { url, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('the server did not start');
+}
+
+/** Probes GET /apps.ashx one after another until `until`, answering each one's time in ms. */
+async function probe(url: string, until: number): Promise<number[]> {
+  const times: number[] = [];
+  while (performance.now() < until) {
+    const t0 = performance.now();
+    const response = await fetch(`${url}/apps.ashx`);
+    await response.arrayBuffer();
+    times.push(performance.now() - t0);
+    if (!response.ok) throw new Error(`the probe answered ${response.status}`);
+    await new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS));
+  }
+  return times;
+}
+
+export async function measureServerLoad(rounds: number, main = SERVER_MAIN): Promise<LoadFigures[]> {
+  const words = new Database(here('../words/dist/w'), { readonly: true });
+  const all = words.prepare('SELECT id, en FROM word ORDER BY id').all() as { id: number; en: string }[];
+  words.close();
+  // Each round's server starts with an empty audio folder, and asks for each clip once: every one is made.
+  const clips = (['1', '2'] as const).flatMap((sex) => all.map((w) => `/mp3/${sex}/${w.en.replace(/ /g, '')}.mp3`));
+  const figures: LoadFigures[] = [];
+  const work = mkdtempSync(join(tmpdir(), 'wordcairn-bench-load-'));
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const { url, child } = await startServer(main, join(work, String(round)));
+      try {
+        // Untimed: the connection opens, the threads start and load their engines, as in a server that has run.
+        await fetch(`${url}${clips[0]!}`).then((r) => r.arrayBuffer());
+        await new Promise((resolve) => setTimeout(resolve, 2_000));
+        const alone = await probe(url, performance.now() + WINDOW_MS);
+
+        // Each PDF lists 500 words in a row from a random place in the list.
+        const pdfs = Array.from({ length: 50 }, () => {
+          const start = Math.floor(Math.random() * (all.length - PDF_WORDS));
+          return `/api/d.ashx?s=1&i=${all
+            .slice(start, start + PDF_WORDS)
+            .map((w) => w.id)
+            .join(',')}`;
+        });
+        const load = spawn(process.execPath, ['--import', 'tsx', here('server-load-client.ts')], {
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        });
+        const work: Load = {
+          url,
+          clips: clips.slice(1, 1 + CLIPS_PER_ROUND),
+          pdfs,
+          clipConnections: CLIP_CONNECTIONS,
+          pdfConnections: PDF_CONNECTIONS,
+        };
+        load.send(work);
+        const tally = new Promise<Tally>((resolve, reject) => {
+          load.once('message', (message) => resolve(message as Tally));
+          load.once('exit', (code) => reject(new Error(`the load ended with ${code} before its tally`)));
+        });
+        tally.catch(() => undefined);
+        let loaded: number[];
+        try {
+          // The load runs a moment before the probe starts, so the probe sees it at full strength.
+          await new Promise((resolve) => setTimeout(resolve, 1_000));
+          loaded = await probe(url, performance.now() + WINDOW_MS);
+          load.send('stop');
+        } catch (error) {
+          load.kill();
+          throw error;
+        }
+        const { made, printed, busy, failed, seconds } = await tally;
+        figures.push({
+          aloneP99: percentile(alone, 99),
+          loadedP99: percentile(loaded, 99),
+          clipsPerSecond: made / seconds,
+          pdfsPerSecond: printed / seconds,
+          busy,
+          failed,
+        });
+      } finally {
+        if (child.exitCode === null) {
+          const exited = new Promise((resolve) => child.once('exit', resolve));
+          child.kill();
+          await exited;
+        }
+      }
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return figures;
+}
