@@ -52,12 +52,15 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
         dataDir: join(dir, 'data'),
         catalogueFile: fileURLToPath(new URL('../server/catalogue.json', import.meta.url)),
         audioDir: join(dir, 'audio'),
+        // One thread, warmed below, so the measured request never meets a thread that is still warming up.
+        pool: { threads: 1 },
       });
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       try {
         // Untimed: the engine loads once per process and the connection opens, so the runs compare like with like.
         await timed(`${url}/apps.ashx`);
         await timed(`${url}/mp3/1/${WARM_WORD}.mp3`);
+        await timed(`${url}/api/d.ashx?s=1&i=`);
         baseline.push(await timed(`${url}/apps.ashx`));
         const before = app.audio.synthesized;
         first.push(await timed(`${url}/mp3/1/${WORD}.mp3`));

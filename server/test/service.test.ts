@@ -353,7 +353,7 @@ describe('start-up checks', () => {
       () => ({ DATA_DIR: join(dir, 'a-file', 'data') }),
       () => `the folder ${join(dir, 'a-file', 'data')} cannot be written`,
     ],
-  ])('stops on %s with one line naming it', async (_case, env, expected) => {
+  ])('stops on %s with one line naming it', { concurrent: true }, async (_case, env, expected) => {
     const { code, stderr } = await start(env());
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(expected()) as unknown]);
