@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Generated, type Migration, type MigrationProvider } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ACCOUNT_MIGRATIONS, type AccountTables } from './accounts/schema.ts';
 
 export interface DeviceTable {
   uuid: string;
@@ -32,7 +33,7 @@ export interface ShareTable {
   client: Generated<string>;
 }
 
-export interface ServerDatabase {
+export interface ServerDatabase extends AccountTables {
   device: DeviceTable;
   share: ShareTable;
 }
@@ -78,6 +79,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  ...ACCOUNT_MIGRATIONS,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

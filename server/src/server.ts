@@ -14,10 +14,12 @@ import Fastify, {
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { outboxSender } from './accounts/sms.ts';
 import { audioLibrary, sweepPartials, type AudioLibrary } from './audio/clips.ts';
 import { openServerDatabase } from './database.ts';
 import { answerOf, FOREIGN_ORIGIN_MESSAGE, Refusal, TOO_MANY_REQUESTS_MESSAGE } from './errors.ts';
 import { workPool, type PoolOptions } from './pool/work-pool.ts';
+import { accountRoutes, type AccountOptions } from './routes/accounts.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { landingRoutes } from './routes/landing.ts';
@@ -75,6 +77,8 @@ export interface ServerOptions {
   rateLimit?: { max: number; windowMs: number };
   /** Share records that one address may store for one user id in a day. */
   sharesPerDay?: number;
+  /** The SMS sender (the development outbox in the data folder unless set) and the SMS limits. */
+  accounts?: Partial<AccountOptions>;
   /** The clock the service dates its records by; tests set it. */
   now?: () => Date;
 }
@@ -196,7 +200,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['content-type'],
+    // The account requests carry their session token in Authorization.
+    allowedHeaders: ['content-type', 'authorization'],
     maxAge: 600,
   });
   await app.register(fastifyHelmet, {
@@ -245,6 +250,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   landingRoutes(app);
   userInfoRoutes(app, db, writing);
+  accountRoutes(app, db, options.dataDir, writing, {
+    sms: outboxSender(options.dataDir, app.log),
+    ...options.accounts,
+  });
   shareRoutes(app, db, { writing, ...(options.sharesPerDay !== undefined && { sharesPerDay: options.sharesPerDay }) });
   catalogueRoutes(app, options.catalogueFile);
   audioRoutes(app, audio, audioDir);

@@ -1,6 +1,7 @@
 // The service's settings, from the environment. Each has a default, so `npm start` needs none; the README lists
 // them. A value that is not what its setting takes stops the start with a line that names it.
 import { fileURLToPath } from 'node:url';
+import { tencentSmsSender } from './accounts/tencent-sms.ts';
 import { DEFAULT_TASK_TIMEOUT_MS } from './pool/work-pool.ts';
 import { DEFAULT_SHARES_PER_DAY } from './routes/share.ts';
 import { DEFAULT_RATE_LIMIT, DEFAULT_TIMEOUTS, DEFAULT_WORD_DATABASE_FILE, type ServerOptions } from './server.ts';
@@ -74,6 +75,36 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         windowMs: whole('RATE_LIMIT_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1),
       },
       sharesPerDay: whole('SHARES_PER_DAY', DEFAULT_SHARES_PER_DAY, 1),
+      ...smsSettings(text),
+    },
+  };
+}
+
+export const SMS_PROVIDERS = ['outbox', 'tencent'];
+
+/** The SMS provider: the development outbox unless SMS_PROVIDER names a real one, which then needs all its keys. */
+function smsSettings(text: (name: string) => string | undefined): Pick<ServerOptions, 'accounts'> {
+  const provider = text('SMS_PROVIDER') ?? 'outbox';
+  if (!SMS_PROVIDERS.includes(provider)) {
+    throw new StartupError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, not "${provider}"`);
+  }
+  if (provider === 'outbox') return {};
+  const needed = (name: string) => {
+    const value = text(name);
+    if (value === undefined) throw new StartupError(`SMS_PROVIDER=tencent needs ${name}`);
+    return value;
+  };
+  return {
+    accounts: {
+      sms: tencentSmsSender({
+        secretId: needed('TENCENT_SMS_SECRET_ID'),
+        secretKey: needed('TENCENT_SMS_SECRET_KEY'),
+        region: text('TENCENT_SMS_REGION') ?? 'ap-guangzhou',
+        appId: needed('TENCENT_SMS_APP_ID'),
+        signName: needed('TENCENT_SMS_SIGN_NAME'),
+        codeTemplateId: needed('TENCENT_SMS_CODE_TEMPLATE'),
+        passwordTemplateId: needed('TENCENT_SMS_PASSWORD_TEMPLATE'),
+      }),
     },
   };
 }

@@ -1,0 +1,92 @@
+// The accounts' tables: accounts, their signed-in devices, the registration codes and the record of SMS sent.
+import type { Generated, Kysely, Migration } from 'kysely';
+
+/** An account: a phone number proved by an SMS code, with a password. */
+export interface AccountTable {
+  id: Generated<number>;
+  mobile: string;
+  /** The password's salted scrypt hash (passwords.ts); the password itself is never stored. */
+  password: string;
+  /** A password sent by SMS for recovery, hashed; it works beside `password` until either signs in. */
+  recovery: string | null;
+  name: string;
+  /** The picture's file name under photo/; empty for none. */
+  photo: Generated<string>;
+  /** Date-time text of first use: the first registration of the device that registered the account. */
+  first: string;
+  created: string;
+}
+
+/** A signed-in device, by the SHA-256 of its random token: the table alone signs nobody in. */
+export interface SessionTable {
+  token: string;
+  userid: number;
+  created: string;
+}
+
+/** The one outstanding registration code of a number, hashed. */
+export interface SmsCodeTable {
+  mobile: string;
+  code: string;
+  /** Milliseconds since the epoch from which the code is refused. */
+  expires: number;
+  /** Checks made against it so far, right or wrong. */
+  tries: number;
+}
+
+/** Every SMS sent, for the limits per number and per address. */
+export interface SmsSentTable {
+  mobile: string;
+  client: string;
+  kind: 'code' | 'password';
+  /** Milliseconds since the epoch. */
+  sent: number;
+}
+
+export interface AccountTables {
+  account: AccountTable;
+  session: SessionTable;
+  sms_code: SmsCodeTable;
+  sms_sent: SmsSentTable;
+}
+
+export const ACCOUNT_MIGRATIONS: Record<string, Migration> = {
+  '0005-accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('account')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('password', 'text', (c) => c.notNull())
+        .addColumn('recovery', 'text')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('first', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('session')
+        .addColumn('token', 'text', (c) => c.primaryKey())
+        .addColumn('userid', 'integer', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('session_userid').on('session').column('userid').execute();
+      await db.schema
+        .createTable('sms_code')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('expires', 'integer', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sms_sent')
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('sent', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sms_sent_mobile').on('sms_sent').columns(['mobile', 'kind', 'sent']).execute();
+      await db.schema.createIndex('sms_sent_client').on('sms_sent').columns(['client', 'sent']).execute();
+    },
+  },
+};

@@ -1,0 +1,132 @@
+// The SMS the service sends cost money and reach a person's phone, so each is counted before it goes: one code per
+// number a minute, a few a day per number, and a day's total per address. Registration codes live five minutes
+// and allow five checks.
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { ServerDatabase } from '../database.ts';
+import { SERVICE_UTC_OFFSET_MS } from '../date-time.ts';
+import { Refusal } from '../errors.ts';
+import { CODE_COST, hashSecret, verifySecret } from './passwords.ts';
+
+export interface SmsLimits {
+  /** How long a code is valid. */
+  codeMinutes: number;
+  /** Checks a code allows, right or wrong; the next is refused even with the right code. */
+  codeTries: number;
+  /** The least time between two codes to one number. */
+  resendSeconds: number;
+  codesPerNumberPerDay: number;
+  recoveriesPerNumberPerDay: number;
+  /** SMS of every kind that one address may cause in a day. */
+  smsPerAddressPerDay: number;
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  codeMinutes: 5,
+  codeTries: 5,
+  resendSeconds: 60,
+  codesPerNumberPerDay: 10,
+  recoveriesPerNumberPerDay: 3,
+  smsPerAddressPerDay: 30,
+};
+
+export const CODE_WRONG_MESSAGE = '验证码错误或已过期';
+export const CODE_TRIES_MESSAGE = '验证码错误次数过多，请重新获取';
+export const resendMessage = (seconds: number) => `请${seconds}秒后再获取验证码`;
+export const CODES_PER_DAY_MESSAGE = '该手机号今天获取验证码的次数已用完，请明天再试';
+export const RECOVERIES_PER_DAY_MESSAGE = '该手机号今天找回密码的次数已用完，请明天再试';
+export const ADDRESS_PER_DAY_MESSAGE = '今天发送短信的次数已用完，请明天再试';
+
+const DAY_MS = 86_400_000;
+
+/** The start of the day (China Standard Time) that `now` falls in, in milliseconds since the epoch. */
+export function dayStart(now: number): number {
+  return Math.floor((now + SERVICE_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - SERVICE_UTC_OFFSET_MS;
+}
+
+/**
+ * Counts an SMS of `kind` to `mobile` caused by `client`, or refuses it when a limit says no. Counted and checked
+ * in one transaction, so concurrent requests cannot pass a limit together.
+ */
+export async function countSms(
+  db: Kysely<ServerDatabase>,
+  sms: { mobile: string; client: string; kind: 'code' | 'password'; now: number },
+  limits: SmsLimits,
+): Promise<void> {
+  const { mobile, client, kind, now } = sms;
+  const today = dayStart(now);
+  await db.transaction().execute(async (trx) => {
+    const sent = await trx
+      .selectFrom('sms_sent')
+      .select('sent')
+      .where('mobile', '=', mobile)
+      .where('kind', '=', kind)
+      .where('sent', '>=', today)
+      .orderBy('sent', 'desc')
+      .execute();
+    if (kind === 'code' && sent[0] && now - sent[0].sent < limits.resendSeconds * 1000) {
+      throw new Refusal(429, resendMessage(Math.ceil((sent[0].sent + limits.resendSeconds * 1000 - now) / 1000)));
+    }
+    const perNumber = kind === 'code' ? limits.codesPerNumberPerDay : limits.recoveriesPerNumberPerDay;
+    if (sent.length >= perNumber) {
+      throw new Refusal(429, kind === 'code' ? CODES_PER_DAY_MESSAGE : RECOVERIES_PER_DAY_MESSAGE);
+    }
+    const { fromClient } = await trx
+      .selectFrom('sms_sent')
+      .select((e) => e.fn.countAll<number>().as('fromClient'))
+      .where('client', '=', client)
+      .where('sent', '>=', today)
+      .executeTakeFirstOrThrow();
+    if (fromClient >= limits.smsPerAddressPerDay) throw new Refusal(429, ADDRESS_PER_DAY_MESSAGE);
+    await trx.insertInto('sms_sent').values({ mobile, client, kind, sent: now }).execute();
+  });
+}
+
+/** Six random digits; a new code replaces the number's earlier one. */
+export async function newCode(db: Kysely<ServerDatabase>, mobile: string, now: number, limits: SmsLimits) {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const hashed = await hashSecret(code, CODE_COST);
+  const expires = now + limits.codeMinutes * 60_000;
+  await db
+    .insertInto('sms_code')
+    .values({ mobile, code: hashed, expires, tries: 0 })
+    .onConflict((c) => c.column('mobile').doUpdateSet({ code: hashed, expires, tries: 0 }))
+    .execute();
+  return code;
+}
+
+/**
+ * Checks `code` against the number's outstanding code and refuses the request unless it matches. Each check is
+ * counted before the comparison, so no number of concurrent guesses gets more than the allowed tries.
+ */
+export async function checkCode(
+  db: Kysely<ServerDatabase>,
+  mobile: string,
+  code: string,
+  now: number,
+  limits: SmsLimits,
+): Promise<void> {
+  const counted = await db
+    .updateTable('sms_code')
+    .set((e) => ({ tries: e('tries', '+', 1) }))
+    .where('mobile', '=', mobile)
+    .where('expires', '>', now)
+    .where('tries', '<', limits.codeTries)
+    .returning('code')
+    .executeTakeFirst();
+  if (!counted) {
+    const spent = await db
+      .selectFrom('sms_code')
+      .select('tries')
+      .where('mobile', '=', mobile)
+      .where('expires', '>', now)
+      .executeTakeFirst();
+    throw new Refusal(400, spent ? CODE_TRIES_MESSAGE : CODE_WRONG_MESSAGE);
+  }
+  if (!(await verifySecret(code, counted.code))) throw new Refusal(400, CODE_WRONG_MESSAGE);
+}
+
+/** A used code is gone: it registers one account only. */
+export async function dropCode(db: Kysely<ServerDatabase>, mobile: string): Promise<void> {
+  await db.deleteFrom('sms_code').where('mobile', '=', mobile).execute();
+}

@@ -1,0 +1,275 @@
+// Accounts: registration with an SMS code, sign-in, password recovery, sign-out, and the profile (picture,
+// nickname, password). Sign-in and registration answer a session token; every request that acts on an account
+// must carry its token and is refused unless the token belongs to the `userid` it names.
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { absentAccountHash, hashSecret, verifySecret } from '../accounts/passwords.ts';
+import { PHOTO_BODY_LIMIT, PHOTO_NAME, PhotoRefused, photoFolder, pngOfDataUrl, reencode } from '../accounts/photos.ts';
+import { closeSession, openSession, requireSession } from '../accounts/sessions.ts';
+import { checkCode, countSms, DEFAULT_SMS_LIMITS, dropCode, newCode, type SmsLimits } from '../accounts/sms-limits.ts';
+import type { SmsMessage, SmsSender } from '../accounts/sms.ts';
+import type { ServerDatabase } from '../database.ts';
+import { dateTimeText } from '../date-time.ts';
+import { Refusal } from '../errors.ts';
+
+export const REGISTERED_MESSAGE = '该手机号已注册';
+export const NOT_REGISTERED_MESSAGE = '该手机号尚未注册';
+export const SIGN_IN_REFUSED_MESSAGE = '手机号或密码错误';
+export const OLD_PASSWORD_MESSAGE = '原密码错误';
+export const SMS_FAILED_MESSAGE = '短信发送失败，请稍后再试';
+export const PHOTO_REFUSED_MESSAGE = '头像图片不正确，请换一张再试';
+
+/** Requests that one address may send in a window to sign-in, codes, recovery and the old-password check. */
+export const DEFAULT_GUARD_LIMIT = { max: 10, windowMs: 60_000 };
+
+export interface AccountOptions {
+  sms: SmsSender;
+  smsLimits?: Partial<SmsLimits>;
+  /** The rate limit of the routes where a password or a code can be guessed, or an SMS caused. */
+  guardLimit?: { max: number; windowMs: number };
+}
+
+const mobile = { type: 'string', pattern: '^1[34578][0-9]{9}$' } as const;
+const password = { type: 'string', minLength: 1, maxLength: 128 } as const;
+const userid = { type: 'integer', minimum: 1 } as const;
+const device = {
+  uuid: { type: 'string', minLength: 1, maxLength: 200 },
+  platform: { type: 'string', maxLength: 200 },
+  version: { type: 'string', maxLength: 50 },
+  sort: { type: 'integer', enum: [1, 2] },
+  day: { type: 'integer', minimum: 30, maximum: 90 },
+} as const;
+
+const body = (properties: Record<string, unknown>, required = Object.keys(properties)) => ({
+  body: { type: 'object', required, properties },
+});
+
+interface DeviceFields {
+  uuid: string;
+  platform: string;
+  version: string;
+  sort: number;
+  day: number;
+}
+
+/** The letters and digits of a recovery password, without those easily misread (0 O o, 1 l I). */
+const RECOVERY_ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
+const recoveryPassword = () => Array.from({ length: 8 }, () => RECOVERY_ALPHABET[randomInt(32)]).join('');
+
+/** The name a new account starts with: its number with the middle hidden. */
+const maskedMobile = (number: string) => `${number.slice(0, 3)}****${number.slice(-4)}`;
+
+export function accountRoutes(
+  app: FastifyInstance,
+  db: Kysely<ServerDatabase>,
+  dataDir: string,
+  writing: RouteShorthandOptions,
+  options: AccountOptions,
+): void {
+  const now = () => app.now();
+  const limits = { ...DEFAULT_SMS_LIMITS, ...options.smsLimits };
+  const guard = options.guardLimit ?? DEFAULT_GUARD_LIMIT;
+  const guarded: RouteShorthandOptions = {
+    ...writing,
+    config: { ...writing.config, rateLimit: { max: guard.max, timeWindow: guard.windowMs } },
+  };
+  const photos = photoFolder(dataDir);
+
+  async function text(request: FastifyRequest, to: string, message: SmsMessage): Promise<void> {
+    try {
+      await options.sms.send(to, message);
+    } catch (error) {
+      request.log.error({ err: error, to }, 'SMS could not be sent');
+      throw new Refusal(502, SMS_FAILED_MESSAGE);
+    }
+  }
+
+  const accountByMobile = (number: string) =>
+    db.selectFrom('account').selectAll().where('mobile', '=', number).executeTakeFirst();
+
+  app.post<{ Body: { mobile: string } }>(
+    '/api/user_code.ashx',
+    { ...guarded, schema: body({ mobile }) },
+    async (request) => {
+      const to = request.body.mobile;
+      if (await accountByMobile(to)) throw new Refusal(409, REGISTERED_MESSAGE);
+      const at = now().getTime();
+      await countSms(db, { mobile: to, client: request.ip, kind: 'code', now: at }, limits);
+      const code = await newCode(db, to, at, limits);
+      await text(request, to, { kind: 'code', code, minutes: limits.codeMinutes });
+      return { error: 0 };
+    },
+  );
+
+  app.post<{ Body: DeviceFields & { mobile: string; code: string; password: string } }>(
+    '/api/user_register.ashx',
+    // The app checks only the code's length; what it holds is judged here, as a wrong code.
+    { ...writing, schema: body({ ...device, mobile, code: { type: 'string', maxLength: 6 }, password }) },
+    async (request) => {
+      const { mobile: number, code, uuid } = request.body;
+      const at = now();
+      await checkCode(db, number, code, at.getTime(), limits);
+      const hashed = await hashSecret(request.body.password);
+      const registeredDevice = await db
+        .selectFrom('device')
+        .select('first')
+        .where('uuid', '=', uuid)
+        .executeTakeFirst();
+      const name = maskedMobile(number);
+      const account = await db
+        .insertInto('account')
+        .values({
+          mobile: number,
+          password: hashed,
+          recovery: null,
+          name,
+          first: registeredDevice?.first ?? dateTimeText(at),
+          created: dateTimeText(at),
+        })
+        .onConflict((c) => c.column('mobile').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!account) throw new Refusal(409, REGISTERED_MESSAGE);
+      await dropCode(db, number);
+      const token = await openSession(db, account.id, at);
+      return { error: 0, id: account.id, mobile: number, name, token };
+    },
+  );
+
+  app.post<{ Body: DeviceFields & { mobile: string; password: string } }>(
+    '/api/user_login.ashx',
+    { ...guarded, schema: body({ ...device, mobile, password }) },
+    async (request) => {
+      const { mobile: number, password: given } = request.body;
+      const account = await accountByMobile(number);
+      if (!account) {
+        // As long as a wrong password takes, so the answer's time does not tell which numbers have accounts.
+        await verifySecret(given, await absentAccountHash());
+        throw new Refusal(401, SIGN_IN_REFUSED_MESSAGE);
+      }
+      // A recovery password works beside the old one until one of them signs in; then the other is dropped.
+      const usual = await verifySecret(given, account.password);
+      const recovered = !usual && account.recovery !== null && (await verifySecret(given, account.recovery));
+      if (!usual && !recovered) throw new Refusal(401, SIGN_IN_REFUSED_MESSAGE);
+      if (account.recovery !== null) {
+        const settled = await db
+          .updateTable('account')
+          .set(recovered ? { password: account.recovery, recovery: null } : { recovery: null })
+          .where('id', '=', account.id)
+          .where('recovery', '=', account.recovery)
+          .executeTakeFirst();
+        // Another recovery replaced this one meanwhile: the password just given is no longer one that works.
+        if (recovered && settled.numUpdatedRows === 0n) throw new Refusal(401, SIGN_IN_REFUSED_MESSAGE);
+      }
+      const token = await openSession(db, account.id, now());
+      const { id, name, photo, first } = account;
+      return { error: 0, id, mobile: number, name, photo, first, token };
+    },
+  );
+
+  app.post<{ Body: { mobile: string } }>(
+    '/api/user_find.ashx',
+    { ...guarded, schema: body({ mobile }) },
+    async (request) => {
+      const to = request.body.mobile;
+      const account = await accountByMobile(to);
+      if (!account) throw new Refusal(404, NOT_REGISTERED_MESSAGE);
+      await countSms(db, { mobile: to, client: request.ip, kind: 'password', now: now().getTime() }, limits);
+      const sent = recoveryPassword();
+      await db
+        .updateTable('account')
+        .set({ recovery: await hashSecret(sent) })
+        .where('id', '=', account.id)
+        .execute();
+      await text(request, to, { kind: 'password', password: sent });
+      return { error: 0 };
+    },
+  );
+
+  app.post<{ Body: { userid: number; photo: string } }>(
+    '/api/user_photo.ashx',
+    {
+      ...writing,
+      bodyLimit: PHOTO_BODY_LIMIT,
+      schema: body({ userid, photo: { type: 'string', maxLength: PHOTO_BODY_LIMIT } }),
+    },
+    async (request) => {
+      const { userid: id } = request.body;
+      await requireSession(db, request, id);
+      let picture: Buffer;
+      try {
+        picture = await reencode(pngOfDataUrl(request.body.photo));
+      } catch (error) {
+        if (!(error instanceof PhotoRefused)) throw error;
+        request.log.info({ reason: error.message }, 'picture refused');
+        throw new Refusal(400, PHOTO_REFUSED_MESSAGE);
+      }
+      const name = await photos.store(picture);
+      const old = await db.selectFrom('account').select('photo').where('id', '=', id).executeTakeFirstOrThrow();
+      await db.updateTable('account').set({ photo: name }).where('id', '=', id).execute();
+      await photos.remove(old.photo);
+      return { error: 0, photo: name };
+    },
+  );
+
+  app.post<{ Body: { userid: number; password: string } }>(
+    '/api/user_valid.ashx',
+    { ...guarded, schema: body({ userid, password }) },
+    async (request) => {
+      const { userid: id, password: given } = request.body;
+      await requireSession(db, request, id);
+      const account = await db
+        .selectFrom('account')
+        .select(['password', 'recovery'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      const works =
+        (await verifySecret(given, account.password)) ||
+        (account.recovery !== null && (await verifySecret(given, account.recovery)));
+      if (!works) throw new Refusal(401, OLD_PASSWORD_MESSAGE);
+      return { error: 0 };
+    },
+  );
+
+  app.post<{ Body: { userid: number; name: string } }>(
+    '/api/user_name.ashx',
+    { ...writing, schema: body({ userid, name: { type: 'string', minLength: 1, maxLength: 40 } }) },
+    async (request) => {
+      const { userid: id, name } = request.body;
+      await requireSession(db, request, id);
+      await db.updateTable('account').set({ name }).where('id', '=', id).execute();
+      return { error: 0 };
+    },
+  );
+
+  app.post<{ Body: { userid: number; password: string } }>(
+    '/api/user_password.ashx',
+    { ...writing, schema: body({ userid, password }) },
+    async (request) => {
+      const { userid: id } = request.body;
+      await requireSession(db, request, id);
+      const hashed = await hashSecret(request.body.password);
+      // A recovery password still outstanding would open the account beside the new one.
+      await db.updateTable('account').set({ password: hashed, recovery: null }).where('id', '=', id).execute();
+      return { error: 0 };
+    },
+  );
+
+  app.post<{ Body: { userid: number } }>(
+    '/api/user_logout.ashx',
+    { ...writing, schema: body({ userid }) },
+    async (request) => {
+      const session = await requireSession(db, request, request.body.userid);
+      await closeSession(db, session.token);
+      return { error: 0 };
+    },
+  );
+
+  // Random names: a picture cannot be found by counting, and once stored it never changes.
+  const photoOptions = { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' as const } } };
+  app.get<{ Params: { file: string } }>('/photo/:file', photoOptions, (request, reply) => {
+    if (!PHOTO_NAME.test(request.params.file)) return reply.callNotFound();
+    return reply.sendFile(request.params.file, photos.dir, { cacheControl: true, maxAge: '365d', immutable: true });
+  });
+}
