@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -11,7 +12,41 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   // Relative addresses: the server serves the app under /app/, the phone shells from their own root.
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The offline web app: src/sw.ts keeps every file of the build, so a reload without a network opens the app;
+    // the manifest lets a phone's browser install it. The app registers the worker itself (platform/web.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      // The icons are among the build's files already.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Wordcairn',
+        short_name: 'Wordcairn',
+        description: '背单词，每天一点点',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#0054e9',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      injectManifest: {
+        // Everything the build wrote, the word database (about 3 MB, no extension) and the WebAssembly included.
+        globPatterns: ['**/*'],
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+      },
+    }),
+  ],
   // The word database and the SQLite WebAssembly file are fetched at run time, never inlined.
   assetsInclude: ['**/words/dist/w'],
   build: { assetsInlineLimit: 0, target: 'es2022' },

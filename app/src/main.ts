@@ -15,6 +15,8 @@ import { createNavigation } from './core/navigation.ts';
 import { APP_STATE, NAVIGATION, SERVICES } from './core/screen.ts';
 import type { Services } from './core/services.ts';
 import { start } from './core/startup.ts';
+import { keepDayAudioOffline } from './extras/offline-audio.ts';
+import { createUpdateCheck } from './extras/update.ts';
 import { choosePlatform } from './platform/index.ts';
 import { openWordDatabase } from './store/open.ts';
 import './theme.css';
@@ -55,6 +57,8 @@ const services: Services = {
   now: () => new Date(),
 };
 
+keepDayAudioOffline(app, platform, () => router.currentRoute.value.name === 'task_word_list');
+
 const vue = createApp(App).use(IonicVue, { swipeBackEnabled: false, mode: 'ios' }).use(router);
 vue.provide(APP_STATE, app);
 vue.provide(SERVICES, services);
@@ -79,6 +83,6 @@ void router.isReady().then(() => {
         return opened.db;
       }),
     onOpenFailure: (error) => showBlockingMessage(error.message),
-    checkNewVersion: () => undefined,
+    checkNewVersion: () => void createUpdateCheck(app, services).checkNewVersion(),
   });
 });

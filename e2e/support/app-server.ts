@@ -11,10 +11,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(): Promise<RunningServer> {
+/** `appDir`: the built app to serve, app/dist unless a journey deploys a build of its own. */
+export async function startAppServer(options: { appDir?: string } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wordcairn-e2e-server-'));
   const app: FastifyInstance = await buildServer({
-    appDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
+    appDir: options.appDir ?? fileURLToPath(new URL('../../app/dist', import.meta.url)),
     dataDir,
     catalogueFile: fileURLToPath(new URL('../../server/catalogue.json', import.meta.url)),
   });

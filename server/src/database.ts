@@ -33,9 +33,25 @@ export interface ShareTable {
   client: Generated<string>;
 }
 
+/** A learner's feedback message, as the app sent it from the About tab. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** The sender's user id; 0 when nobody was signed in. */
+  userid: number;
+  uuid: string;
+  platform: string;
+  version: string;
+  message: string;
+  /** Date-time text of its arrival. */
+  created: string;
+  /** The address the request came from. */
+  client: string;
+}
+
 export interface ServerDatabase extends AccountTables {
   device: DeviceTable;
   share: ShareTable;
+  feedback: FeedbackTable;
 }
 
 const migrations: Record<string, Migration> = {
@@ -76,6 +92,21 @@ const migrations: Record<string, Migration> = {
         .createIndex('share_client_created')
         .on('share')
         .columns(['client', 'userid', 'created'])
+        .execute();
+    },
+  },
+  '0006-feedback': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('feedback')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('userid', 'integer', (c) => c.notNull())
+        .addColumn('uuid', 'text', (c) => c.notNull())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
         .execute();
     },
   },

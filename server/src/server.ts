@@ -22,6 +22,7 @@ import { workPool, type PoolOptions } from './pool/work-pool.ts';
 import { accountRoutes, type AccountOptions } from './routes/accounts.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
 import { landingRoutes } from './routes/landing.ts';
 import { shareRoutes } from './routes/share.ts';
 import { userInfoRoutes } from './routes/user-info.ts';
@@ -255,6 +256,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.accounts,
   });
   shareRoutes(app, db, { writing, ...(options.sharesPerDay !== undefined && { sharesPerDay: options.sharesPerDay }) });
+  feedbackRoutes(app, db, writing);
   catalogueRoutes(app, options.catalogueFile);
   audioRoutes(app, audio, audioDir);
   wordListRoutes(app, words, pool);

@@ -72,7 +72,7 @@ describe('catalogue', () => {
   it('answers an app by id, the list, and refuses an unknown id', async () => {
     expect(await (await fetch(`${base}/app.ashx?id=6`)).json()).toMatchObject({ error: 0, androidversion: '1.2.0' });
     expect(await (await fetch(`${base}/apps.ashx`)).json()).toEqual([
-      { id: 6, name: 'Wordcairn', summary: 's', icon: 'i', url: 'u' },
+      { id: 6, name: 'Wordcairn', summary: 's', icon: 'i', shareurl: 'u' },
     ]);
     const unknown = await fetch(`${base}/app.ashx?id=7`);
     expect(unknown.status).toBe(404);

@@ -41,6 +41,15 @@ function parseObject(body: string): BackendAnswer | undefined {
   }
 }
 
+function parseList(body: string): unknown[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class Backend {
   constructor(
     private readonly app: Pick<AppState, 'rootUrl' | 'catalogueUrl' | 'requestTimeoutMs' | 'LoadingHide' | 'Alert'>,
@@ -65,6 +74,18 @@ export class Backend {
   /** GET under the catalogue root. */
   catalogue(path: string, values: QueryValues = {}): Promise<BackendAnswer | undefined> {
     return this.handle(this.http.get(this.address(this.app.catalogueUrl, path, values), this.app.requestTimeoutMs));
+  }
+
+  /**
+   * GET under the catalogue root for an answer that is a list. A refusal (an object with `error` set) and a failure
+   * are shown as for any request; the caller receives the list or nothing.
+   */
+  async catalogueList(path: string, values: QueryValues = {}): Promise<unknown[] | undefined> {
+    const answer = await this.http.get(this.address(this.app.catalogueUrl, path, values), this.app.requestTimeoutMs);
+    const list = answer.failure ? undefined : parseList(answer.body);
+    if (list && answer.status >= 200 && answer.status < 300) return list;
+    await this.handle(Promise.resolve(answer));
+    return undefined;
   }
 
   address(root: string, path: string, values: QueryValues): string {

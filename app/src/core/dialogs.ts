@@ -17,6 +17,16 @@ export interface Dialogs {
   Confirm(message: string, okText: string, cancelText: string, onOk: () => void, onCancel: () => void): void;
   /** Choices in a sheet from the bottom of the screen, "取消" last; a choice runs its handler. */
   actionSheet(choices: readonly SheetChoice[]): void;
+  /**
+   * A popup without a title: a multi-line text box showing `placeholder`, then "取消" and `okText`. Either button
+   * closes it; `okText` hands the text to `onOk`.
+   */
+  textPopup(placeholder: string, okText: string, onOk: (text: string) => void): void;
+  /**
+   * The progress overlay, apart from the busy overlay: a spinner over the whole screen with `text` under it, shown
+   * or brought up to date with each call; undefined removes it.
+   */
+  progress(text: string | undefined): void;
   /** A notice in the middle of the screen that goes by itself after `duration` ms (999 unless said). */
   toast(message: string, duration?: number): void;
   /**

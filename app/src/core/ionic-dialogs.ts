@@ -25,6 +25,11 @@ export function ionicDialogs(): Dialogs {
   // Creating the overlay takes a moment; a hide (and perhaps a new show) may come first. Each show has its own
   // generation, and an overlay that is no longer the wanted one is never left on screen.
   let generation = 0;
+  // The download's progress overlay: created once, its text brought up to date while it is up.
+  let progressOverlay: HTMLIonLoadingElement | undefined;
+  let progressWanted = false;
+  let progressText = '';
+  let progressGeneration = 0;
   return {
     LoadingShow() {
       if (wanted) return;
@@ -79,6 +84,48 @@ export function ionicDialogs(): Dialogs {
       void actionSheetController
         .create({ buttons: [...choices, { text: '取消', role: 'cancel' }] })
         .then((sheet) => present(sheet, () => undefined));
+    },
+    textPopup(placeholder, okText, onOk) {
+      void alertController
+        .create({
+          cssClass: 'wc-dialog wc-text-popup',
+          backdropDismiss: false,
+          inputs: [{ name: 'text', type: 'textarea', placeholder }],
+          buttons: [
+            { text: '取消', role: 'cancel', cssClass: 'wc-button' },
+            {
+              text: okText,
+              cssClass: 'wc-button',
+              handler: (values: Record<string, unknown> | undefined) =>
+                onOk(typeof values?.text === 'string' ? values.text : ''),
+            },
+          ],
+        })
+        .then((popup) => present(popup, () => undefined));
+    },
+    progress(text) {
+      if (text === undefined) {
+        progressWanted = false;
+        progressGeneration++;
+        void progressOverlay?.dismiss();
+        progressOverlay = undefined;
+        return;
+      }
+      progressText = text;
+      if (progressOverlay) progressOverlay.message = text;
+      if (progressWanted) return;
+      progressWanted = true;
+      const mine = ++progressGeneration;
+      void loadingController
+        .create({ spinner: 'crescent', message: text, cssClass: 'wc-progress' })
+        .then(async (created) => {
+          if (mine !== progressGeneration) return created.remove();
+          progressOverlay = created;
+          // The text may have moved on while the overlay was being made.
+          created.message = progressText;
+          await created.present();
+          if (mine !== progressGeneration) void created.dismiss();
+        });
     },
     toast(message, duration = TOAST_MS) {
       void toastController

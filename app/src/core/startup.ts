@@ -39,8 +39,10 @@ export async function platformReady(app: AppState, services: Services, hooks: St
     app.platform = await platform.device.platformName();
     void platform.device.appVersion().then((version) => (app.version = version));
   }
-  await initDate(app, services, hooks);
+  // The update check does not wait for the database: its answer and the start-up transaction come in either order.
+  const started = initDate(app, services, hooks);
   hooks.checkNewVersion();
+  await started;
 }
 
 /** Opens the database and runs the one start-up transaction; a device with a settings row moves to the task list. */

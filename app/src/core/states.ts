@@ -7,9 +7,12 @@ import MeSettingDay from '../templates/me_setting_day.vue';
 import MeSettingSex from '../templates/me_setting_sex.vue';
 import MeSettingSort from '../templates/me_setting_sort.vue';
 import MeTimeList from '../templates/me_time_list.vue';
+import AboutUs from '../templates/about_us.vue';
+import More from '../templates/more.vue';
 import ScreenStub from '../templates/screen_stub.vue';
 import Setting from '../templates/setting.vue';
 import TabMe from '../templates/tab.me.vue';
+import TabAbout from '../templates/tab.about.vue';
 import TabTask from '../templates/tab.task.vue';
 import Tab from '../templates/tab.vue';
 import TaskStats from '../templates/task_stats.vue';
@@ -35,12 +38,11 @@ export interface StateEntry {
 // cost each first visit of a screen a round trip and a compile.
 const stub = ScreenStub;
 const toMe = { state: 'tab.me' };
-const toAbout = { state: 'tab.about' };
 
 export const TAB_STATES: StateEntry[] = [
   { name: 'tab.task', path: 'task', template: TabTask },
   { name: 'tab.me', path: 'me', template: TabMe },
-  { name: 'tab.about', path: 'about', template: stub, title: () => '关于' },
+  { name: 'tab.about', path: 'about', template: TabAbout },
 ];
 
 export const STATES: StateEntry[] = [
@@ -85,8 +87,8 @@ export const STATES: StateEntry[] = [
     { name: c.cardState, path: `/${c.cardState}/:word_id/:word_index`, template: CollectionCard },
   ]),
   { name: 'me_time_list', path: '/me_time_list', template: MeTimeList },
-  { name: 'about_us', path: '/about_us', template: stub, kept: true, title: () => '关于我们', back: toAbout },
-  { name: 'more', path: '/more', template: stub, kept: true, title: () => '更多APP', back: toAbout },
+  { name: 'about_us', path: '/about_us', template: AboutUs, kept: true },
+  { name: 'more', path: '/more', template: More, kept: true },
 ];
 
 /** Every state by name, the tab container's children included. */

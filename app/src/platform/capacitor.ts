@@ -4,6 +4,9 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
 import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
@@ -15,6 +18,9 @@ import { webPlatform } from './web.ts';
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
 }
+
+/** The type with which Android hands a file to its package installer. */
+export const ANDROID_PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 const OS_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
@@ -113,6 +119,32 @@ export function capacitorPlatform(buildVersion: string): Platform {
         });
       },
     },
+    downloads: {
+      fromCatalogue: true,
+      async download(url, fileName, onProgress) {
+        // The native client verifies the server's certificate; a package over plain http could be swapped on the way.
+        if (new URL(url).protocol !== 'https:') throw new Error(`not an https address: ${url}`);
+        const listener = await Filesystem.addListener('progress', (status) => {
+          if (status.url === url) onProgress(status.bytes, status.contentLength);
+        });
+        try {
+          await Filesystem.downloadFile({ url, path: fileName, directory: Directory.External, progress: true });
+          return (await Filesystem.getUri({ path: fileName, directory: Directory.External })).uri;
+        } finally {
+          await listener.remove();
+        }
+      },
+      async sha256(path) {
+        // The web view reads the stored file through its own file address, without copying it through the bridge.
+        const bytes = await (await fetch(Capacitor.convertFileSrc(path))).arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+      },
+      installPackage: (path) => FileOpener.open({ filePath: path, contentType: ANDROID_PACKAGE_TYPE }),
+    },
+    systemAlert: { alert: (message) => Dialog.alert({ message }) },
+    // The shell's files come with the package, and it plays its audio from the service.
+    webApp: { watchNewVersion: () => undefined, keepAudio: () => undefined },
     browser: { open: (url) => void Browser.open({ url }) },
   };
 }

@@ -27,6 +27,28 @@ export interface FakePlatform extends Platform {
   shared: { url: string; scene: 'chat' | 'timeline' }[];
   /** Whether the storage service will keep the data when asked. */
   persistGranted: boolean;
+  /** The download the app started last, which a test drives: progress reports, then its end. */
+  download: FakeDownload | undefined;
+  /** What the SHA-256 of a stored file comes out as. */
+  storedSha256: string;
+  /** Whether the installer comes up for a package. */
+  installerWorks: boolean;
+  /** Plain system alerts, in order. */
+  systemAlerts: string[];
+  /** Clips the app asked to keep for offline use, one list per request. */
+  keptAudio: string[][];
+  /** Tells the app that a new web version waits, as the service worker would. */
+  offerNewVersion(): void;
+  /** How often the app switched to a new web version. */
+  activations: number;
+}
+
+export interface FakeDownload {
+  url: string;
+  fileName: string;
+  progress(loaded: number, total: number): void;
+  finish(): void;
+  fail(): void;
 }
 
 export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Test'): FakePlatform {
@@ -35,6 +57,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
   let noticeButton: ((button: 'play' | 'pause') => void) | undefined;
   let back: (() => Promise<boolean>) | undefined;
   let typed: ((path: string) => void) | undefined;
+  let newVersion: ((activate: () => void) => void) | undefined;
   const fake: FakePlatform = {
     kind: 'fake',
     calls: [],
@@ -148,7 +171,46 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       isInstalled: () => Promise.resolve(true),
       shareWebPage: (page, scene) => Promise.resolve(void fake.shared.push({ url: page.url, scene })),
     },
-    downloads: { download: (url) => Promise.resolve(url), installPackage: () => Promise.resolve() },
+    download: undefined,
+    storedSha256: '',
+    installerWorks: true,
+    systemAlerts: [],
+    keptAudio: [],
+    offerNewVersion: () => newVersion?.(() => fake.activations++),
+    activations: 0,
+    downloads: {
+      fromCatalogue: true,
+      download: (url, fileName, onProgress) =>
+        new Promise((resolve, reject) => {
+          const path = `file:///external/${fileName}`;
+          fake.calls.push(`download ${url} ${fileName}`);
+          fake.download = {
+            url,
+            fileName,
+            progress: onProgress,
+            finish: () => resolve(path),
+            fail: () => reject(new Error('download failed')),
+          };
+        }),
+      sha256: (path) => {
+        fake.calls.push(`sha256 ${path}`);
+        return Promise.resolve(fake.storedSha256);
+      },
+      installPackage: (path) => {
+        fake.calls.push(`install ${path}`);
+        return fake.installerWorks ? Promise.resolve() : Promise.reject(new Error('no activity for the package'));
+      },
+    },
+    systemAlert: {
+      alert: (message) => {
+        fake.systemAlerts.push(message);
+        return Promise.resolve();
+      },
+    },
+    webApp: {
+      watchNewVersion: (offer) => (newVersion = offer),
+      keepAudio: (urls) => void fake.keptAudio.push([...urls]),
+    },
     browser: { open: (url) => void fake.opened.push(url) },
   };
   function respond(url: string, body: unknown): Promise<HttpAnswer> {

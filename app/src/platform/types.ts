@@ -129,9 +129,39 @@ export interface WechatService {
   ): Promise<void>;
 }
 
+/** The update package of the phone builds: downloaded with progress, checked, handed to the system installer. */
 export interface DownloadService {
-  download(url: string, onProgress: (fraction: number) => void): Promise<string>;
+  /**
+   * True where the catalogue's packages and store pages update the app (the phone builds); a web build updates
+   * itself (`webApp`) and is never offered them.
+   */
+  fromCatalogue: boolean;
+  /**
+   * Downloads `url` (https only, the server's certificate verified) into the app's external data folder as
+   * `fileName`, reporting bytes loaded of the total (0 when the server sends no length); resolves with the stored
+   * file's path and rejects when the download fails.
+   */
+  download(url: string, fileName: string, onProgress: (loaded: number, total: number) => void): Promise<string>;
+  /** The SHA-256 of a stored file, in lower-case hexadecimal. */
+  sha256(path: string): Promise<string>;
+  /** Asks the system to open the file as an Android package, which brings up its installer; rejects if it cannot. */
   installPackage(path: string): Promise<void>;
+}
+
+/** The system's own alert box, apart from the app's dialogs. */
+export interface SystemAlertService {
+  alert(message: string): Promise<void>;
+}
+
+/** The web build as an offline app: its files and the audio played are kept on the device by a service worker. */
+export interface WebAppService {
+  /**
+   * `offer` runs when a new version of the app has been fetched and waits; `activate` switches to it and reloads.
+   * Until then, and if it is never called, the running version stays until the next start.
+   */
+  watchNewVersion(offer: (activate: () => void) => void): void;
+  /** Keeps these audio clips for playing offline later, fetching the ones not kept yet, one after another. */
+  keepAudio(urls: readonly string[]): void;
 }
 
 export interface BrowserService {
@@ -158,5 +188,7 @@ export interface Platform {
   camera: CameraService;
   wechat: WechatService;
   downloads: DownloadService;
+  systemAlert: SystemAlertService;
+  webApp: WebAppService;
   browser: BrowserService;
 }

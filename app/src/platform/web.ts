@@ -1,5 +1,6 @@
 // The platform in a browser: the app as an offline web app.
 import type { HttpAnswer, Platform, SharedAudio, StorageService, SystemBackService } from './types.ts';
+import { serviceWorkerApp } from './service-worker.ts';
 
 const DEVICE_ID_KEY = 'wordcairn.device-id';
 
@@ -312,10 +313,15 @@ export function webPlatform(appVersion: string): Platform {
         window.open(page.url, '_blank', 'noopener');
       },
     },
+    // A web build updates through its service worker: no package to download or install.
     downloads: {
-      download: (url) => Promise.resolve(url),
-      installPackage: () => Promise.reject(new Error('installing packages is not possible in a browser')),
+      fromCatalogue: false,
+      download: () => Promise.reject(new Error('a browser cannot install packages')),
+      sha256: () => Promise.reject(new Error('a browser stores no packages')),
+      installPackage: () => Promise.reject(new Error('a browser cannot install packages')),
     },
+    systemAlert: { alert: (message) => Promise.resolve(window.alert(message)) },
+    webApp: serviceWorkerApp(),
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
   };
 }

@@ -43,6 +43,8 @@ export function recordingDialogs(log: string[], sheets: SheetChoice[][] = []): D
     Alert: (message) => log.push(`Alert ${message}`),
     Confirm: (message) => log.push(`Confirm ${message}`),
     toast: (message) => log.push(`toast ${message}`),
+    textPopup: (placeholder) => log.push(`textPopup ${placeholder}`),
+    progress: (text) => log.push(text === undefined ? 'progress hidden' : `progress ${text}`),
     actionSheet: (choices) => {
       log.push(`actionSheet ${choices.map((c) => c.text).join(' | ')}`);
       sheets.push([...choices]);

@@ -1,0 +1,112 @@
+// The web build's service worker. It keeps every file of the build (the app shell, each chunk, SQLite's
+// WebAssembly and the word database), so the app opens and studies offline, and it keeps the audio clips that are
+// played or that a day's list asks for. Nothing else that the service answers passes through a cache: accounts,
+// shares, feedback and the catalogue always go to the network.
+import { clientsClaim } from 'workbox-core';
+import { CacheExpiration } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { createPartialResponse } from 'workbox-range-requests';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { AUDIO_CACHE, AUDIO_CACHE_ENTRIES, KEEP_AUDIO, type KeepAudioMessage } from './platform/sw-protocol.ts';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The app's addresses are all one page (screens live after the "#"): its folder and index.html.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/\/$/, /\/index\.html$/] }));
+
+// A first visit is controlled at once, so what it plays is kept. A new version, though, waits until the learner
+// takes it (the app's offer) or the app starts again.
+clientsClaim();
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if (data?.type === KEEP_AUDIO && Array.isArray(data.urls)) {
+    event.waitUntil(keepClips((data as KeepAudioMessage).urls.filter((u) => typeof u === 'string' && isClip(u))));
+  }
+});
+
+// The service lets clients check a clip again after a day (a word list's rebuild may reuse ids); offline, an older
+// clip is still better than none.
+const FRESH_MS = 24 * 60 * 60 * 1000;
+const expiration = new CacheExpiration(AUDIO_CACHE, { maxEntries: AUDIO_CACHE_ENTRIES });
+
+function isClip(address: string): boolean {
+  try {
+    const url = new URL(address, self.location.href);
+    return url.origin === self.location.origin && /\/mp3\/.+\.mp3$/.test(url.pathname);
+  } catch {
+    return false;
+  }
+}
+
+const isFresh = (response: Response) => {
+  const date = Date.parse(response.headers.get('date') ?? '');
+  return Number.isNaN(date) || Date.now() - date < FRESH_MS;
+};
+
+async function remember(url: string): Promise<void> {
+  await expiration.updateTimestamp(url);
+  await expiration.expireEntries();
+}
+
+/**
+ * The whole clip, from the cache while fresh, else from the service (kept for next time), else the older copy.
+ * The clip is fetched whole even when the player asked for a range: a partial answer cannot be cached.
+ */
+async function wholeClip(url: string): Promise<Response> {
+  const cache = await caches.open(AUDIO_CACHE);
+  const kept = await cache.match(url);
+  if (kept && isFresh(kept)) {
+    await remember(url);
+    return kept;
+  }
+  try {
+    const response = await fetch(url, { credentials: 'same-origin' });
+    if (response.status !== 200) return kept ?? response;
+    await cache.put(url, response.clone());
+    await remember(url);
+    return response;
+  } catch (error) {
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isClip(url.href),
+  async ({ request }) => {
+    const whole = await wholeClip(request.url);
+    return request.headers.has('range') && whole.status === 200 ? createPartialResponse(request, whole) : whole;
+  },
+);
+
+// One clip after another, so that a day's clips never crowd out the learner's own requests at the service.
+let keeping: Promise<void> = Promise.resolve();
+
+function keepClips(urls: string[]): Promise<void> {
+  keeping = keeping
+    .then(async () => {
+      const cache = await caches.open(AUDIO_CACHE);
+      for (const url of urls) {
+        if (await cache.match(url)) continue;
+        let response: Response;
+        try {
+          response = await fetch(url, { credentials: 'same-origin' });
+        } catch {
+          return; // The network is gone: the rest would fail too.
+        }
+        if (response.status !== 200) continue;
+        await cache.put(url, response);
+        await remember(url);
+      }
+    })
+    .catch((error: unknown) => console.error('Keeping clips failed: ', error));
+  return keeping;
+}

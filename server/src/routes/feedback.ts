@@ -1,0 +1,66 @@
+// Feedback from the About tab: GET api/feedback.ashx with the text as one query value, stored as it came.
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ServerDatabase } from '../database.ts';
+import { dateTimeText } from '../date-time.ts';
+
+/**
+ * Enough for several paragraphs; a longer text is refused rather than cut. The text travels in the address, and
+ * 1500 Chinese characters percent-encoded (about 13.5 kB) still fit in the 16 kB that Node allows a request's head.
+ */
+export const MAX_FEEDBACK_LENGTH = 1500;
+
+/**
+ * Control characters other than tab, line feed and carriage return (which a multi-line text box makes) are refused:
+ * nothing a learner types holds them, and they would reach whoever reads the messages.
+ */
+const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
+
+const querySchema = {
+  type: 'object',
+  required: ['message', 'userid', 'uuid', 'platform', 'version'],
+  properties: {
+    message: { type: 'string', minLength: 1, maxLength: MAX_FEEDBACK_LENGTH, pattern: NO_CONTROL_CHARACTERS },
+    userid: { type: 'string', pattern: '^[0-9]{1,12}$' },
+    uuid: { type: 'string', maxLength: 200, pattern: NO_CONTROL_CHARACTERS },
+    platform: { type: 'string', maxLength: 200, pattern: NO_CONTROL_CHARACTERS },
+    version: { type: 'string', maxLength: 50, pattern: NO_CONTROL_CHARACTERS },
+  },
+} as const;
+
+interface FeedbackQuery {
+  message: string;
+  userid: string;
+  uuid: string;
+  platform: string;
+  version: string;
+}
+
+export function feedbackRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, writing: RouteShorthandOptions): void {
+  app.get<{ Querystring: FeedbackQuery }>(
+    '/api/feedback.ashx',
+    {
+      ...writing,
+      schema: {
+        querystring: querySchema,
+        response: { 200: { type: 'object', required: ['error'], properties: { error: { type: 'integer' } } } },
+      },
+    },
+    async (request) => {
+      const { message, uuid, platform, version } = request.query;
+      await db
+        .insertInto('feedback')
+        .values({
+          userid: Number(request.query.userid),
+          uuid,
+          platform,
+          version,
+          message,
+          created: dateTimeText(app.now()),
+          client: request.ip,
+        })
+        .execute();
+      return { error: 0 };
+    },
+  );
+}
