@@ -2,7 +2,8 @@
 // the building of the printable word list, so the main thread stays free to route and answer.
 import { encodeMp3 } from '../audio/mp3.ts';
 import { loadSpeaker } from '../audio/speech.ts';
-import { wordListPdf, type ListedWord, type ORDER_NAMES } from '../word-list/pdf.ts';
+import type { ORDER_NAMES } from '../word-list/orders.ts';
+import { wordListPdf, type ListedWord } from '../word-list/pdf.ts';
 
 export type Task =
   | { kind: 'engine' }

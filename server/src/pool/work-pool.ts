@@ -2,7 +2,8 @@
 // service says it is busy (503 with Retry-After) instead of making every request, the cheap ones too, wait longer.
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import type { ListedWord, ORDER_NAMES } from '../word-list/pdf.ts';
+import type { ORDER_NAMES } from '../word-list/orders.ts';
+import type { ListedWord } from '../word-list/pdf.ts';
 import type { Task } from './tasks.ts';
 
 export interface PoolOptions {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { messagePage } from '../share/page.ts';
 import type { WorkPool } from '../pool/work-pool.ts';
 import type { WordDatabase } from '../word-database.ts';
-import { ORDER_NAMES } from '../word-list/pdf.ts';
+import { ORDER_NAMES } from '../word-list/orders.ts';
 import { pageErrorHandler, sendPage } from './page-replies.ts';
 
 export const MAX_LISTED_WORDS = 500;

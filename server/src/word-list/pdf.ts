@@ -5,6 +5,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { ORDER_NAMES } from './orders.ts';
 
 export interface ListedWord {
   en: string;
@@ -44,7 +45,7 @@ export async function missingGlyphs(name: FontName, text: string): Promise<strin
   return [...new Set(text)].filter((c) => c.trim() && !font.hasGlyphForCodePoint(c.codePointAt(0)!)).join('');
 }
 
-export const ORDER_NAMES = { '1': '按字母排序', '2': '随机排序' } as const;
+export { ORDER_NAMES };
 
 const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = 48;
