@@ -41,7 +41,7 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
 
     // Back from the task list leaves the app; coming forward again shows the task list, never the setup.
     await page.goBack();
-    await expect.poll(() => page.url()).toBe(`${journey.server.url}/`);
+    await expect.poll(() => page.url(), { timeout: 10000 }).toBe(`${journey.server.url}/`);
     await page.goForward();
     await expect.poll(() => title(page), { timeout: 15000 }).toBe('任务列表(60天完成)');
     expect(await firstTaskRow(page)).toBe(plan);
