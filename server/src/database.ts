@@ -1,10 +1,21 @@
-// The server's own storage: Kysely over a SQLite file in the data folder, its schema built by migrations on first
-// start. Repositories take the Kysely instance (or a transaction of it).
+// The server's own storage: Kysely over a SQLite file in the data folder, or over PostgreSQL when a database URL is
+// set, its schema built by one set of migrations that runs on both. Repositories take the Kysely instance (or a
+// transaction of it).
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Generated, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Generated,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { ACCOUNT_MIGRATIONS, type AccountTables } from './accounts/schema.ts';
+import { numberedKey, wideInteger } from './dialect.ts';
 
 export interface DeviceTable {
   uuid: string;
@@ -74,8 +85,9 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('share')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('userid', 'integer', (c) => c.notNull())
+        // Random twelve-digit ids, given by the service, never numbered by the database (see routes/share.ts).
+        .addColumn('id', wideInteger(db), (c) => c.primaryKey())
+        .addColumn('userid', wideInteger(db), (c) => c.notNull())
         .addColumn('type', 'text', (c) => c.notNull())
         .addColumn('summary', 'text', (c) => c.notNull())
         .addColumn('created', 'text', (c) => c.notNull())
@@ -99,8 +111,8 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('feedback')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('userid', 'integer', (c) => c.notNull())
+        .addColumn('id', 'integer', numberedKey(db))
+        .addColumn('userid', wideInteger(db), (c) => c.notNull())
         .addColumn('uuid', 'text', (c) => c.notNull())
         .addColumn('platform', 'text', (c) => c.notNull())
         .addColumn('version', 'text', (c) => c.notNull())
@@ -115,12 +127,67 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
 
-export async function openServerDatabase(dataDir: string): Promise<Kysely<ServerDatabase>> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new Database(join(dataDir, 'wordcairn.sqlite'));
-  sqlite.pragma('journal_mode = WAL');
-  const db = new Kysely<ServerDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
+export interface DatabaseSettings {
+  /** postgres://… to run on PostgreSQL; unset, the SQLite file wordcairn.sqlite in the data folder. */
+  url?: string;
+  /** PostgreSQL connections of one instance. */
+  poolSize?: number;
+  /** How long one PostgreSQL statement may run before the database cancels it. */
+  statementTimeoutMs?: number;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+
+// bigint columns (share ids, epoch milliseconds) and count(*) come back as numbers, as SQLite gives them; every value
+// they hold stays below 2^53.
+const integerTypes = new pg.TypeOverrides();
+integerTypes.setTypeParser(pg.types.builtins.INT8, Number);
+
+/** The database URL with its password left out, for messages and logs. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return parsed.toString();
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+function postgresDialect(settings: DatabaseSettings & { url: string }): PostgresDialect {
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize ?? DEFAULT_POOL_SIZE,
+    statement_timeout: settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+    connectionTimeoutMillis: 10_000,
+    types: integerTypes,
+  });
+  // A connection that the database drops while idle is replaced by the pool; without a listener it would end the
+  // process.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool });
+}
+
+export async function openServerDatabase(
+  dataDir: string,
+  settings: DatabaseSettings = {},
+): Promise<Kysely<ServerDatabase>> {
+  let dialect;
+  if (settings.url !== undefined) {
+    dialect = postgresDialect({ ...settings, url: settings.url });
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    const sqlite = new Database(join(dataDir, 'wordcairn.sqlite'));
+    sqlite.pragma('journal_mode = WAL');
+    dialect = new SqliteDialect({ database: sqlite });
+  }
+  const db = new Kysely<ServerDatabase>({ dialect });
+  // On PostgreSQL the migrator holds a lock, so instances started together migrate once.
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(`migration failed: ${JSON.stringify(error)}`);
+  if (error) {
+    await db.destroy();
+    throw error instanceof Error ? error : new Error(`migration failed: ${JSON.stringify(error)}`);
+  }
   return db;
 }

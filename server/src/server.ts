@@ -11,12 +11,13 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteShorthandOptions,
 } from 'fastify';
+import type { Kysely } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { outboxSender } from './accounts/sms.ts';
 import { audioLibrary, sweepPartials, type AudioLibrary } from './audio/clips.ts';
-import { openServerDatabase } from './database.ts';
+import { describeDatabaseUrl, openServerDatabase, type DatabaseSettings, type ServerDatabase } from './database.ts';
 import { answerOf, FOREIGN_ORIGIN_MESSAGE, Refusal, TOO_MANY_REQUESTS_MESSAGE } from './errors.ts';
 import { workPool, type PoolOptions } from './pool/work-pool.ts';
 import { accountRoutes, type AccountOptions } from './routes/accounts.ts';
@@ -63,6 +64,8 @@ export interface ServerOptions {
    * unset.
    */
   audioDir?: string;
+  /** PostgreSQL (its URL, pool and statement timeout) in place of the SQLite file in dataDir. */
+  database?: DatabaseSettings;
   /** The word database that the audio and the printable list read; words/dist/w if unset. */
   wordDatabaseFile?: string;
   /** JSON lines to standard output (or to `stream`) at `level`; off unless set. */
@@ -122,6 +125,8 @@ declare module 'fastify' {
     now: () => Date;
     /** The server's audio clips; tests read how many it has synthesized. */
     audio: AudioLibrary;
+    /** The service's own database; tests read what it stored. */
+    db: Kysely<ServerDatabase>;
   }
 }
 
@@ -170,14 +175,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
 
-  let db: Awaited<ReturnType<typeof openServerDatabase>>;
-  const databaseFile = join(options.dataDir, 'wordcairn.sqlite');
+  let db: Kysely<ServerDatabase>;
+  const databaseUrl = options.database?.url;
   try {
-    db = await openServerDatabase(options.dataDir);
+    db = await openServerDatabase(options.dataDir, options.database);
   } catch (error) {
+    if (databaseUrl !== undefined) {
+      failStart(
+        `the database ${describeDatabaseUrl(databaseUrl)} cannot be used`,
+        error,
+        'start it, or correct DATABASE_URL and its user',
+      );
+    }
+    const databaseFile = join(options.dataDir, 'wordcairn.sqlite');
     failStart(`the service's database ${databaseFile} cannot be opened`, error, 'restore it or move it away');
   }
   app.addHook('onClose', () => db.destroy());
+  app.decorate('db', db);
   const words = wordDatabase(wordDatabaseFile);
   app.addHook('onClose', () => words.close());
   const pool = workPool(options.pool);

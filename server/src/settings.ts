@@ -2,6 +2,7 @@
 // them. A value that is not what its setting takes stops the start with a line that names it.
 import { fileURLToPath } from 'node:url';
 import { tencentSmsSender } from './accounts/tencent-sms.ts';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './database.ts';
 import { DEFAULT_TASK_TIMEOUT_MS } from './pool/work-pool.ts';
 import { DEFAULT_SHARES_PER_DAY } from './routes/share.ts';
 import { DEFAULT_RATE_LIMIT, DEFAULT_TIMEOUTS, DEFAULT_WORD_DATABASE_FILE, type ServerOptions } from './server.ts';
@@ -43,6 +44,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const threads = optionalWhole('WORKER_THREADS', 1);
   const queue = optionalWhole('WORKER_QUEUE', 0);
   const audioDir = text('AUDIO_DIR');
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new StartupError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)');
+  }
   return {
     port,
     host: text('HOST') ?? '0.0.0.0',
@@ -50,6 +55,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       appDir: text('APP_DIR') ?? here('../../app/dist'),
       dataDir,
       ...(audioDir !== undefined && { audioDir }),
+      database: {
+        ...(databaseUrl !== undefined && { url: databaseUrl }),
+        poolSize: whole('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1),
+        statementTimeoutMs: whole('DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS, 1),
+      },
       catalogueFile: text('CATALOGUE_FILE') ?? here('../catalogue.json'),
       wordDatabaseFile: text('WORD_DATABASE_FILE') ?? DEFAULT_WORD_DATABASE_FILE,
       logger: { level: logLevel },

@@ -1,6 +1,5 @@
 // Accounts over real HTTP requests against a real database: registration by SMS code, sign-in, recovery, the
 // profile requests, and what each refuses. SMS go to a memory outbox; the clock is the test's.
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -116,17 +115,13 @@ async function harness(options: Parameters<typeof startTestServer>[0] = {}): Pro
   return h;
 }
 
-/** What the service holds of an account and its sessions, read from its database file. */
-function storedAccount(id: number) {
-  const db = new Database(join(h.server.dir, 'data', 'wordcairn.sqlite'), { readonly: true });
-  try {
-    return {
-      account: db.prepare('SELECT * FROM account WHERE id = ?').get(id),
-      sessions: db.prepare('SELECT token FROM session WHERE userid = ?').all(id),
-    };
-  } finally {
-    db.close();
-  }
+/** What the service holds of an account and its sessions, read from its database. */
+async function storedAccount(id: number) {
+  const db = h.server.app.db;
+  return {
+    account: await db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst(),
+    sessions: await db.selectFrom('session').select('token').where('userid', '=', id).execute(),
+  };
 }
 
 const login = (h: Harness, mobile: string, password: string) =>
@@ -373,12 +368,12 @@ describe('requests that act on an account', () => {
     });
 
     it.each(refusals)('is refused with %s, and changes nothing', async (_case, tokenOf) => {
-      const before = storedAccount(own.id);
+      const before = await storedAccount(own.id);
       expect(await h.post(path, await bodyOf(own.id), tokenOf(own, other))).toEqual({
         status: 401,
         answer: { error: 1, msg: SESSION_REFUSED_MESSAGE },
       });
-      expect(storedAccount(own.id)).toEqual(before);
+      expect(await storedAccount(own.id)).toEqual(before);
     });
 
     it('is refused with a token that signed out', async () => {

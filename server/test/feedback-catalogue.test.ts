@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,22 +26,12 @@ const query = (fields: Record<string, string>) =>
 
 const send = (fields: Record<string, string>) => rawGet(server.base, `/api/feedback.ashx?${query(fields)}`);
 
-function stored(): {
-  userid: number;
-  uuid: string;
-  platform: string;
-  version: string;
-  message: string;
-  created: string;
-}[] {
-  const db = new Database(join(server.dir, 'data', 'wordcairn.sqlite'), { readonly: true });
-  try {
-    return db
-      .prepare('SELECT userid, uuid, platform, version, message, created FROM feedback ORDER BY id')
-      .all() as never;
-  } finally {
-    db.close();
-  }
+function stored() {
+  return server.app.db
+    .selectFrom('feedback')
+    .select(['userid', 'uuid', 'platform', 'version', 'message', 'created'])
+    .orderBy('id')
+    .execute();
 }
 
 describe('feedback', () => {
@@ -53,7 +42,7 @@ describe('feedback', () => {
     expect(JSON.parse(first.body.toString('utf8'))).toEqual({ error: 0 });
     await send({ message: '好用', ...device, userid: '42' });
     const stamp = { uuid: 'device-1', platform: 'Android 7.1.2', version: '1.0.0', created: '2026-12-30 17:30:05' };
-    expect(stored().slice(-2)).toEqual([
+    expect((await stored()).slice(-2)).toEqual([
       { ...stamp, userid: 0, message },
       { ...stamp, userid: 42, message: '好用' },
     ]);
@@ -67,29 +56,29 @@ describe('feedback', () => {
     ['a user id that is not a number', { userid: '1 OR 1=1' }],
     ['a missing uuid', { uuid: undefined }],
   ])('refuses %s and stores nothing', async (_case, change) => {
-    const before = stored().length;
+    const before = (await stored()).length;
     const fields = Object.fromEntries(
       Object.entries({ message: 'ok', ...device, ...change }).filter(([, v]) => v !== undefined),
     ) as Record<string, string>;
     const response = await send(fields);
     expect(response.status).toBe(400);
     expect(JSON.parse(response.body.toString('utf8'))).toEqual({ error: 1, msg: BAD_REQUEST_MESSAGE });
-    expect(stored()).toHaveLength(before);
+    expect(await stored()).toHaveLength(before);
   });
 
   it('takes the longest message, in Chinese, through the address', async () => {
     const message = '很'.repeat(MAX_FEEDBACK_LENGTH);
     expect((await send({ message, ...device })).status).toBe(200);
-    expect(stored().at(-1)?.message).toBe(message);
+    expect((await stored()).at(-1)?.message).toBe(message);
   });
 
   it('refuses a page of another site before storing anything', async () => {
-    const before = stored().length;
+    const before = (await stored()).length;
     const response = await rawGet(server.base, `/api/feedback.ashx?${query({ message: 'spam', ...device })}`, {
       origin: 'https://elsewhere.example',
     });
     expect(response.status).toBe(403);
-    expect(stored()).toHaveLength(before);
+    expect(await stored()).toHaveLength(before);
   });
 });
 

@@ -5,10 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BAD_REQUEST_MESSAGE, buildServer } from '../src/server.ts';
+import { testDatabase, type TestDatabase } from './support.ts';
 
 let dir: string;
 let app: FastifyInstance;
 let base: string;
+let database: TestDatabase;
 // The service's clock: 2026-12-30 09:30:05 UTC, 17:30:05 in China.
 let clock = new Date('2026-12-30T09:30:05Z');
 
@@ -22,7 +24,9 @@ beforeAll(async () => {
       apps: [{ id: 6, name: 'Wordcairn', summary: 's', icon: 'i', url: 'u', androidversion: '1.2.0' }],
     }),
   );
+  database = await testDatabase();
   app = await buildServer({
+    database: database.settings,
     appDir: join(dir, 'app'),
     dataDir: join(dir, 'data'),
     catalogueFile: join(dir, 'catalogue.json'),
@@ -32,6 +36,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 

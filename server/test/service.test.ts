@@ -83,15 +83,16 @@ describe('slow and stalled clients', () => {
 
 describe('other origins', () => {
   let base: string;
-  let dir: string;
-  const shares = () => {
-    const db = new Database(join(dir, 'data', 'wordcairn.sqlite'), { readonly: true });
-    const { n } = db.prepare('SELECT count(*) AS n FROM share').get() as { n: number };
-    db.close();
+  let app: TestServer['app'];
+  const shares = async () => {
+    const { n } = await app.db
+      .selectFrom('share')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return n;
   };
   beforeAll(async () => {
-    ({ base, dir } = await server({ corsOrigins: ['https://app.example.org'] }));
+    ({ base, app } = await server({ corsOrigins: ['https://app.example.org'] }));
   });
 
   it.each([...PHONE_SHELL_ORIGINS, 'https://app.example.org'])('answers the preflight of %s', async (origin) => {
@@ -108,11 +109,11 @@ describe('other origins', () => {
   });
 
   it('lets a shell read a share answer, and refuses a foreign page before anything is stored', async () => {
-    const before = shares();
+    const before = await shares();
     const shell = await rawGet(base, `/api/share.ashx?${shareQuery}`, { origin: 'capacitor://localhost' });
     expect(shell.status).toBe(200);
     expect(shell.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(shares()).toBe(before + 1);
+    expect(await shares()).toBe(before + 1);
 
     const preflight = await rawGet(
       base,
@@ -125,7 +126,7 @@ describe('other origins', () => {
     expect(foreign.status).toBe(403);
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
     expect(json(foreign.body)).toEqual({ error: 1, msg: FOREIGN_ORIGIN_MESSAGE });
-    expect(shares()).toBe(before + 1);
+    expect(await shares()).toBe(before + 1);
   });
 
   it("takes a write from the service's own pages", async () => {
@@ -353,11 +354,23 @@ describe('start-up checks', () => {
       () => ({ DATA_DIR: join(dir, 'a-file', 'data') }),
       () => `the folder ${join(dir, 'a-file', 'data')} cannot be written`,
     ],
+    [
+      'a database address that is not PostgreSQL',
+      () => ({ DATABASE_URL: 'mysql://wordcairn@127.0.0.1/wordcairn' }),
+      () => 'DATABASE_URL must be a PostgreSQL address',
+    ],
+    [
+      // Named without its password, which the line must not print.
+      'a PostgreSQL that does not answer',
+      () => ({ DATABASE_URL: 'postgres://wordcairn:s3cret@127.0.0.1:1/wordcairn' }),
+      () => 'the database postgres://wordcairn@127.0.0.1:1/wordcairn cannot be used (',
+    ],
   ])('stops on %s with one line naming it', { concurrent: true }, async (_case, env, expected) => {
     const { code, stderr } = await start(env());
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(expected()) as unknown]);
     expect(stderr).toMatch(/^Wordcairn cannot start: /);
+    expect(stderr).not.toContain('s3cret');
   });
 
   it('stops on a port that is taken, naming the port', async () => {

@@ -1,10 +1,46 @@
 // The real server on a free port with folders of its own, and a client that sends an address exactly as written.
+// With WORDCAIRN_TEST_POSTGRES_URL set (an address on a PostgreSQL cluster that may create databases), each server
+// runs on a new PostgreSQL database of its own instead of its SQLite file.
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DatabaseSettings } from '../src/database.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
+
+export const POSTGRES_ADMIN_URL = process.env.WORDCAIRN_TEST_POSTGRES_URL;
+
+export interface TestDatabase {
+  /** The settings of buildServer: empty for the SQLite file in the data folder. */
+  settings: DatabaseSettings;
+  drop(): Promise<void>;
+}
+
+async function administer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database for one server (or several that share it). */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (POSTGRES_ADMIN_URL === undefined) return { settings: {}, drop: () => Promise.resolve() };
+  const name = `wordcairn_test_${randomBytes(6).toString('hex')}`;
+  await administer(`CREATE DATABASE ${name}`);
+  const url = new URL(POSTGRES_ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    settings: { url: url.toString(), poolSize: 4 },
+    drop: () => administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -18,13 +54,18 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   mkdirSync(join(dir, 'app'));
   writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ apps: [] }));
+  const database = await testDatabase();
   const app = await buildServer({
+    database: database.settings,
     appDir: join(dir, 'app'),
     dataDir: join(dir, 'data'),
     catalogueFile: join(dir, 'catalogue.json'),
     // Two threads are enough to show work running beside the main thread, and cheap to start.
     pool: { threads: 2 },
     ...options,
+  }).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -33,6 +74,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dir,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,6 @@
 // The accounts' tables: accounts, their signed-in devices, the registration codes and the record of SMS sent.
 import type { Generated, Kysely, Migration } from 'kysely';
+import { numberedKey, wideInteger } from '../dialect.ts';
 
 /** An account: a phone number proved by an SMS code, with a password. */
 export interface AccountTable {
@@ -55,7 +56,7 @@ export const ACCOUNT_MIGRATIONS: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('account')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', numberedKey(db))
         .addColumn('mobile', 'text', (c) => c.notNull().unique())
         .addColumn('password', 'text', (c) => c.notNull())
         .addColumn('recovery', 'text')
@@ -75,7 +76,7 @@ export const ACCOUNT_MIGRATIONS: Record<string, Migration> = {
         .createTable('sms_code')
         .addColumn('mobile', 'text', (c) => c.primaryKey())
         .addColumn('code', 'text', (c) => c.notNull())
-        .addColumn('expires', 'integer', (c) => c.notNull())
+        .addColumn('expires', wideInteger(db), (c) => c.notNull())
         .addColumn('tries', 'integer', (c) => c.notNull())
         .execute();
       await db.schema
@@ -83,7 +84,7 @@ export const ACCOUNT_MIGRATIONS: Record<string, Migration> = {
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('client', 'text', (c) => c.notNull())
         .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('sent', 'integer', (c) => c.notNull())
+        .addColumn('sent', wideInteger(db), (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sms_sent_mobile').on('sms_sent').columns(['mobile', 'kind', 'sent']).execute();
       await db.schema.createIndex('sms_sent_client').on('sms_sent').columns(['client', 'sent']).execute();

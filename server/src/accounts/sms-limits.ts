@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { SERVICE_UTC_OFFSET_MS } from '../date-time.ts';
+import { serializeOn } from '../dialect.ts';
 import { Refusal } from '../errors.ts';
 import { CODE_COST, hashSecret, verifySecret } from './passwords.ts';
 
@@ -56,6 +57,8 @@ export async function countSms(
   const { mobile, client, kind, now } = sms;
   const today = dayStart(now);
   await db.transaction().execute(async (trx) => {
+    // One lock for all SMS counts: they are few, and a lock per number and per address could deadlock.
+    await serializeOn(trx, 'sms');
     const sent = await trx
       .selectFrom('sms_sent')
       .select('sent')

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
+import { serializeOn } from '../dialect.ts';
 import { Refusal } from '../errors.ts';
 import { sharePage, sharePageRefusal } from '../share/page.ts';
 import { pageErrorHandler, sendPage } from './page-replies.ts';
@@ -69,6 +70,7 @@ export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, op
       const client = request.ip;
       // Counted and stored in one transaction, so concurrent requests cannot pass the cap together.
       const id = await db.transaction().execute(async (trx) => {
+        await serializeOn(trx, `share ${client} ${userid}`);
         const { stored } = await trx
           .selectFrom('share')
           .select((e) => e.fn.countAll<number>().as('stored'))
@@ -77,12 +79,15 @@ export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, op
           .where('created', '>=', `${created.slice(0, 10)} 00:00:00`)
           .executeTakeFirstOrThrow();
         if (stored >= cap) throw new Refusal(429, SHARE_CAP_MESSAGE);
+        // An id already taken, even by an instance inserting it this very moment, is passed over for another.
         for (;;) {
-          const candidate = randomInt(FIRST_ID, ID_END);
-          const taken = await trx.selectFrom('share').select('id').where('id', '=', candidate).executeTakeFirst();
-          if (taken) continue;
-          await trx.insertInto('share').values({ id: candidate, userid, type, summary, created, client }).execute();
-          return candidate;
+          const stored = await trx
+            .insertInto('share')
+            .values({ id: randomInt(FIRST_ID, ID_END), userid, type, summary, created, client })
+            .onConflict((c) => c.column('id').doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (stored) return stored.id;
         }
       });
       return { error: 0, id, type };
