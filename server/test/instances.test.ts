@@ -1,0 +1,192 @@
+// Two service processes on one PostgreSQL database and one data folder, as behind a load balancer: concurrent
+// registrations, shares and first requests of clips split across both store each acknowledged record once, register
+// each phone number once, and serve every clip whole.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OUTBOX_FILE, type OutboxLine } from '../src/accounts/sms.ts';
+import { DEFAULT_WORD_DATABASE_FILE } from '../src/server.ts';
+import { POSTGRES_ADMIN_URL, testDatabase, type TestDatabase } from './support.ts';
+
+const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+
+/** The service as `npm start` runs it, on a free port; resolves with its address once it listens. */
+function startInstance(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(tsx, [main], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /Wordcairn is running: open http:\/\/localhost:(\d+)\//.exec(output)?.[1];
+      if (port) resolve({ child, base: `http://127.0.0.1:${port}` });
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code}): ${output}`)));
+  });
+}
+
+function stopInstance(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** The length in frames of an MP3 made only of whole MPEG layer III frames; throws at the first bad byte. */
+function mp3Frames(mp3: Buffer): number {
+  const RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as const;
+  const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  let frames = 0;
+  let at = 0;
+  while (at < mp3.length) {
+    if (at + 4 > mp3.length) throw new Error(`a cut-off frame at byte ${at}`);
+    const header = mp3.readUInt32BE(at);
+    const version = (header >>> 19) & 3;
+    const rate = RATES[version as keyof typeof RATES]?.[(header >>> 10) & 3];
+    const kbps = (version === 3 ? KBPS_V1 : KBPS_V2)[(header >>> 12) & 15];
+    if (header >>> 21 !== 0x7ff || ((header >>> 17) & 3) !== 1 || !rate || !kbps) {
+      throw new Error(`no MPEG layer III frame at byte ${at}`);
+    }
+    const samples = version === 3 ? 1152 : 576;
+    at += Math.floor(((samples / 8) * kbps * 1000) / rate) + ((header >>> 9) & 1);
+    frames++;
+  }
+  if (at !== mp3.length) throw new Error('the last frame is cut off');
+  return frames;
+}
+
+const CLIENTS = 20;
+const MOBILES = ['13800001001', '13800001002', '13800001003', '13800001004'];
+const stats = [3, 5, 10, 4, 1, 2, 15, 20, 75].join('\n');
+
+describe.skipIf(POSTGRES_ADMIN_URL === undefined)('two instances on one PostgreSQL', () => {
+  let dir: string;
+  let database: TestDatabase;
+  let instances: { child: ChildProcess; base: string }[] = [];
+  let words: string[];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'wordcairn-instances-'));
+    mkdirSync(join(dir, 'app'));
+    writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ apps: [] }));
+    const list = new Database(DEFAULT_WORD_DATABASE_FILE, { readonly: true });
+    words = (
+      list.prepare("SELECT en FROM word WHERE en GLOB '[a-z][a-z][a-z]*' ORDER BY id LIMIT 5").all() as {
+        en: string;
+      }[]
+    ).map((row) => row.en);
+    list.close();
+    database = await testDatabase();
+    const env = {
+      DATABASE_URL: database.settings.url!,
+      DATABASE_POOL_SIZE: '4',
+      APP_DIR: join(dir, 'app'),
+      CATALOGUE_FILE: join(dir, 'catalogue.json'),
+      DATA_DIR: join(dir, 'data'),
+      WORKER_THREADS: '2',
+      RATE_LIMIT_MAX: '1000',
+      SHARES_PER_DAY: '1000',
+    };
+    // One after the other, as a deployment does; the second finds the schema migrated.
+    instances.push(await startInstance(env));
+    instances.push(await startInstance(env));
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(instances.map(({ child }) => stopInstance(child)));
+    instances = [];
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('stores every acknowledged record once and serves every clip whole', { timeout: 120_000 }, async () => {
+    const post = (base: string, path: string, body: object) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(async (r) => ({ status: r.status, answer: (await r.json()) as Record<string, unknown> }));
+    // Each number's code, asked of alternate instances; both text into the one outbox of the shared data folder.
+    for (const [i, mobile] of MOBILES.entries()) {
+      expect((await post(instances[i % 2]!.base, '/api/user_code.ashx', { mobile })).answer).toEqual({ error: 0 });
+    }
+    const outbox = readFileSync(join(dir, 'data', OUTBOX_FILE), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as OutboxLine);
+    const codeOf = (mobile: string) => {
+      const message = outbox.findLast((line) => line.mobile === mobile)?.message;
+      return message?.kind === 'code' ? message.code : '';
+    };
+
+    const device = (i: number) => ({ uuid: `device-${i % 5}`, platform: 'Android 14', version: '1.0.0' });
+    const results = await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, i) => {
+        const base = instances[i % 2]!.base;
+        const [registered, account, clip, ...shares] = await Promise.all([
+          post(base, '/api/user_info.ashx', { ...device(i), sex: '1', sort: '2', day: 60 }),
+          post(base, '/api/user_register.ashx', {
+            ...device(i),
+            sort: 2,
+            day: 60,
+            mobile: MOBILES[i % MOBILES.length],
+            code: codeOf(MOBILES[i % MOBILES.length]!),
+            password: `secret-${i}`,
+          }),
+          fetch(`${base}/mp3/1/${words[i % words.length]}.mp3`).then(async (r) => ({
+            status: r.status,
+            body: Buffer.from(await r.arrayBuffer()),
+          })),
+          ...[1, 2, 3].map(() =>
+            fetch(`${base}/api/share.ashx?userid=${i}&summary=${encodeURI(stats)}&type=stats`).then(async (r) => ({
+              status: r.status,
+              answer: (await r.json()) as Record<string, unknown>,
+            })),
+          ),
+        ]);
+        return { i, registered, account, clip, shares };
+      }),
+    );
+
+    const client = new pg.Client({ connectionString: database.settings.url });
+    await client.connect();
+    try {
+      // Registrations: each device once, on whichever instance it reached.
+      expect(results.map((r) => r.registered.status)).toEqual(Array(CLIENTS).fill(200));
+      const devices = await client.query<{ uuid: string }>('SELECT uuid FROM device ORDER BY uuid');
+      expect(devices.rows.map((row) => row.uuid)).toEqual([0, 1, 2, 3, 4].map((n) => `device-${n}`));
+
+      // Accounts: five tries for each number at once, across both instances; exactly one registers it.
+      const acknowledged = results.filter((r) => r.account.answer.error === 0);
+      expect(acknowledged.map((r) => r.account.answer.mobile).sort()).toEqual(MOBILES);
+      expect(results.filter((r) => r.account.answer.error !== 0).every((r) => r.account.status >= 400)).toBe(true);
+      const accounts = await client.query<{ id: number; mobile: string }>('SELECT id, mobile FROM account');
+      expect(accounts.rows.map((row) => [row.mobile, row.id]).sort()).toEqual(
+        acknowledged.map((r) => [r.account.answer.mobile, r.account.answer.id]).sort(),
+      );
+
+      // Shares: every one acknowledged, stored once under the id it was answered.
+      const shares = results.flatMap((r) => r.shares);
+      expect(shares.map((s) => s.answer.error)).toEqual(Array(CLIENTS * 3).fill(0));
+      const stored = await client.query<{ id: string }>('SELECT id::text FROM share');
+      expect(stored.rows.map((row) => Number(row.id)).sort()).toEqual(shares.map((s) => s.answer.id as number).sort());
+
+      // Clips: four first requests of each word at once, across both instances; each served whole.
+      expect(results.map((r) => r.clip.status)).toEqual(Array(CLIENTS).fill(200));
+      for (const { clip } of results) expect(mp3Frames(clip.body)).toBeGreaterThan(5);
+    } finally {
+      await client.end();
+    }
+  });
+});
