@@ -13,6 +13,7 @@ import { startAppServer } from '../e2e/support/app-server.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
 import { measureExerciseScreens, scriptSizes } from './exercise-screens.ts';
 import { measureServerAudio } from './server-audio.ts';
+import { measureDatabaseThroughput } from './server-database.ts';
 import { measureServerLoad } from './server-load.ts';
 import { guidOf } from '../words/build/compile.ts';
 import { WORD_DATABASE_SCHEMA } from '../words/build/schema.ts';
@@ -236,6 +237,8 @@ try {
     'GET /apps.ashx p99 alone, same server',
     loadMedian((f) => f.aloneP99),
   ]);
+  // Each setup takes servers of its own and some 10 s a round, so three rounds, not RUNS.
+  const throughput = await measureDatabaseThroughput(3);
   console.log(`\nMedians of ${RUNS} runs (ms)\n`);
   console.log(['figure', 'ms', 'baseline', 'ms', 'ratio'].join(' | '));
   console.log('--- | ---: | --- | ---: | ---:');
@@ -255,6 +258,17 @@ try {
       `busy answers (503): ${load.map((f) => f.busy).join(', ')}; failures: ${load.map((f) => f.failed).join(', ')}.`,
   );
   console.log(`Goal: rebuild within 1.5× of native better-sqlite3; p99 under load within 3× of p99 alone.`);
+  console.log('\nWrites answered a second, 32 connections (medians of 3 rounds of 3 s)\n');
+  console.log(['request', ...throughput.map((t) => t.setup)].join(' | '));
+  console.log(['---', ...throughput.map(() => '---:')].join(' | '));
+  for (const [name, pick] of [
+    ['device registration (POST api/user_info.ashx)', (t: (typeof throughput)[number]) => t.registrations],
+    ['share record (GET api/share.ashx)', (t: (typeof throughput)[number]) => t.shares],
+  ] as const) {
+    console.log(
+      [name, ...throughput.map((t) => (Number.isNaN(pick(t)) ? 'no PostgreSQL' : pick(t).toFixed(0)))].join(' | '),
+    );
+  }
 } finally {
   await appServer.close();
   await server.close();
