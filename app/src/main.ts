@@ -8,6 +8,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import { createApp } from 'vue';
 import { Backend } from './account/backend.ts';
+import { installLogin } from './account/login.ts';
 import App from './App.vue';
 import { createAppState, DEFAULT_REQUEST_TIMEOUT_MS, type BuildSettings } from './core/app-state.ts';
 import { ionicDialogs } from './core/ionic-dialogs.ts';
@@ -56,6 +57,7 @@ const services: Services = {
   later: (callback, ms) => void window.setTimeout(callback, ms),
   now: () => new Date(),
 };
+installLogin(app, services);
 
 keepDayAudioOffline(app, platform, () => router.currentRoute.value.name === 'task_word_list');
 

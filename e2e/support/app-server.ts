@@ -8,6 +8,8 @@ import { buildServer } from '../../server/src/server.ts';
 
 export interface RunningServer {
   url: string;
+  /** The server's data folder; the development SMS outbox is written there. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -22,6 +24,7 @@ export async function startAppServer(options: { appDir?: string } = {}): Promise
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
+    dataDir,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -56,6 +56,14 @@ export class Backend {
     private readonly http: HttpService,
   ) {}
 
+  /** The signed-in account's session token; empty while nobody is signed in. */
+  private session = '';
+
+  /** Takes the token that sign-in or registration answered, or the stored one at start; '' forgets it. */
+  useSession(token: string): void {
+    this.session = token;
+  }
+
   /** GET under the backend root; every value goes percent-encoded in the query string. */
   get(path: string, values: QueryValues = {}): Promise<BackendAnswer | undefined> {
     return this.handle(this.http.get(this.address(this.app.rootUrl, path, values), this.app.requestTimeoutMs));
@@ -69,6 +77,24 @@ export class Backend {
   /** POST a JSON body under the backend root. */
   post(path: string, body: object): Promise<BackendAnswer | undefined> {
     return this.handle(this.http.postJson(this.address(this.app.rootUrl, path, {}), body, this.app.requestTimeoutMs));
+  }
+
+  /**
+   * POST for the signed-in account: its session token goes in the Authorization header (never in the address or
+   * the body, which logs and histories keep), and the service refuses the request without it.
+   */
+  postAccount(path: string, body: object): Promise<BackendAnswer | undefined> {
+    return this.handle(this.sendAccount(path, body, this.session));
+  }
+
+  /** The same, for a request whose answer and failure are ignored: nothing is shown, nothing waits for it. */
+  postAccountQuietly(path: string, body: object, token = this.session): void {
+    void this.sendAccount(path, body, token);
+  }
+
+  private sendAccount(path: string, body: object, token: string): Promise<HttpAnswer> {
+    const url = this.address(this.app.rootUrl, path, {});
+    return this.http.postJson(url, body, this.app.requestTimeoutMs, { authorization: `Bearer ${token}` });
   }
 
   /** GET under the catalogue root. */

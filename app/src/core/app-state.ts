@@ -1,6 +1,7 @@
 // The one application state object: build constants, device identity, the open database, the word total, the
 // three choice lists, the settings record and the shared lists. Every screen reads and writes it directly.
 import { reactive } from 'vue';
+import { accountState, type AccountState } from '../account/login.ts';
 import type { Setting } from '../store/queries/settings.ts';
 import type { ListedWord } from '../store/queries/words.ts';
 import type { WordDatabase } from '../store/transaction.ts';
@@ -29,7 +30,8 @@ export interface BuildSettings {
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
 
-export interface AppState extends Dialogs {
+/** The sign-in modal's forms and the account operations (account/login.ts) are members too. */
+export interface AppState extends Dialogs, AccountState {
   TEST: boolean;
   APPID: number;
   NAME: string;
@@ -67,11 +69,6 @@ export interface AppState extends Dialogs {
   exercises: number[];
 
   goLink(url: string): void;
-  /**
-   * Opens the sign-in form over the current screen (the Me screen's "登录/注册"). Nothing yet: accounts come later,
-   * and the button is there already so the Me screen keeps its final shape.
-   */
-  openLogin(): void;
 }
 
 /** Inserts ":444" after the host, for the test build's backend. */
@@ -116,7 +113,7 @@ export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLi
     exercises: [],
     ...dialogs,
     goLink: openLink,
-    openLogin: () => undefined,
+    ...accountState(),
   }) as AppState;
 }
 

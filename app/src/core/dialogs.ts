@@ -15,8 +15,8 @@ export interface Dialogs {
   Alert(message: string, onOk?: () => void): void;
   /** Cancel first, OK second; empty texts give "确定" and "取消". */
   Confirm(message: string, okText: string, cancelText: string, onOk: () => void, onCancel: () => void): void;
-  /** Choices in a sheet from the bottom of the screen, "取消" last; a choice runs its handler. */
-  actionSheet(choices: readonly SheetChoice[]): void;
+  /** Choices in a sheet from the bottom of the screen under an optional title, "取消" last; a choice runs its handler. */
+  actionSheet(choices: readonly SheetChoice[], title?: string): void;
   /**
    * A popup without a title: a multi-line text box showing `placeholder`, then "取消" and `okText`. Either button
    * closes it; `okText` hands the text to `onOk`.

@@ -80,9 +80,9 @@ export function ionicDialogs(): Dialogs {
       return true;
     },
     isBusy: () => wanted,
-    actionSheet(choices) {
+    actionSheet(choices, title) {
       void actionSheetController
-        .create({ buttons: [...choices, { text: '取消', role: 'cancel' }] })
+        .create({ ...(title && { header: title }), buttons: [...choices, { text: '取消', role: 'cancel' }] })
         .then((sheet) => present(sheet, () => undefined));
     },
     textPopup(placeholder, okText, onOk) {

@@ -2,6 +2,7 @@
 // update check. The constants, dialogs and platform kind are set when the application state is created.
 import { markRaw } from 'vue';
 import { rescheduleAtStart } from '../extras/reminders.ts';
+import { createSessionTable, readSessionToken } from '../store/queries/account.ts';
 import { createAlarmTable, readAlarms } from '../store/queries/alarms.ts';
 import { createExerciseTables } from '../store/queries/exercises.ts';
 import { readSetting } from '../store/queries/settings.ts';
@@ -83,6 +84,8 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
     createAlarmTable(tx);
     readAlarms(tx, (tx2, rows) => rescheduleAtStart(tx2, rows, services.platform.notifications, app.TEST));
     createExerciseTables(tx);
+    createSessionTable(tx);
+    readSessionToken(tx, (token) => services.backend.useSession(token), selectFailed);
   });
   app.provideDatabase(db);
   await started;

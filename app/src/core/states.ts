@@ -3,13 +3,15 @@ import type { Component } from 'vue';
 import { COLLECTIONS } from '../collections/collections.ts';
 import CollectionCard from '../templates/collection_card.vue';
 import CollectionList from '../templates/collection_list.vue';
+import MeInfo from '../templates/me_info.vue';
+import MeInfoName from '../templates/me_info_name.vue';
+import MeInfoPassword from '../templates/me_info_password.vue';
 import MeSettingDay from '../templates/me_setting_day.vue';
 import MeSettingSex from '../templates/me_setting_sex.vue';
 import MeSettingSort from '../templates/me_setting_sort.vue';
 import MeTimeList from '../templates/me_time_list.vue';
 import AboutUs from '../templates/about_us.vue';
 import More from '../templates/more.vue';
-import ScreenStub from '../templates/screen_stub.vue';
 import Setting from '../templates/setting.vue';
 import TabMe from '../templates/tab.me.vue';
 import TabAbout from '../templates/tab.about.vue';
@@ -36,8 +38,6 @@ export interface StateEntry {
 
 // Layouts are part of the main bundle: the app runs offline from its own files, and a lazily fetched chunk would
 // cost each first visit of a screen a round trip and a compile.
-const stub = ScreenStub;
-const toMe = { state: 'tab.me' };
 
 export const TAB_STATES: StateEntry[] = [
   { name: 'tab.task', path: 'task', template: TabTask },
@@ -69,15 +69,9 @@ export const STATES: StateEntry[] = [
   },
   { name: 'task_stats_exercise', path: '/task_stats_exercise/:task_id', template: TaskStatsExercise },
   { name: 'task_stats', path: '/task_stats/:task_id', template: TaskStats },
-  { name: 'me_info', path: '/me_info', template: stub, title: () => '个人信息', back: toMe },
-  { name: 'me_info_name', path: '/me_info_name', template: stub, title: () => '昵称', back: { state: 'me_info' } },
-  {
-    name: 'me_info_password',
-    path: '/me_info_password',
-    template: stub,
-    title: () => '修改密码',
-    back: { state: 'me_info' },
-  },
+  { name: 'me_info', path: '/me_info', template: MeInfo },
+  { name: 'me_info_name', path: '/me_info_name', template: MeInfoName },
+  { name: 'me_info_password', path: '/me_info_password', template: MeInfoPassword },
   { name: 'me_setting_sex', path: '/me_setting_sex', template: MeSettingSex },
   { name: 'me_setting_sort', path: '/me_setting_sort', template: MeSettingSort },
   { name: 'me_setting_day', path: '/me_setting_day', template: MeSettingDay },

@@ -2,6 +2,7 @@
 // HTTP and the rest from the web view, which serves them as a browser would.
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
@@ -93,6 +94,21 @@ export function capacitorPlatform(buildVersion: string): Platform {
       },
     },
     vibration: { vibrate: (ms) => void Haptics.vibrate({ duration: ms }) },
+    camera: {
+      async getPicture(source) {
+        const photo = await Camera.getPhoto({
+          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          resultType: CameraResultType.Uri,
+          quality: 36,
+          correctOrientation: true,
+          allowEditing: false,
+        });
+        // The web view's own address of the stored file: it shows the picture without copying it over the bridge.
+        if (!photo.webPath) throw new Error('The camera gave no picture');
+        return photo.webPath;
+      },
+      crop: (picture, size) => web.camera.crop(picture, size),
+    },
     chrome: {
       async hideKeyboardAccessoryBar() {
         if (!Capacitor.isPluginAvailable('Keyboard')) return;

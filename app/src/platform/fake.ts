@@ -6,7 +6,17 @@ export interface FakePlatform extends Platform {
   online: boolean;
   /** Answers to HTTP requests, by URL; a request without one gets no answer at all (a network failure). */
   answers: Map<string, HttpAnswer | ((body: unknown) => HttpAnswer)>;
-  requests: { method: 'GET' | 'POST'; url: string; body?: unknown; timeoutMs: number }[];
+  requests: {
+    method: 'GET' | 'POST';
+    url: string;
+    body?: unknown;
+    timeoutMs: number;
+    headers?: Record<string, string>;
+  }[];
+  /** What the camera or the library delivers next: a picture's address, or the reason it delivers none. */
+  picture: string | Error;
+  /** What the cropper answers: the cropped data URL ("确定"), or undefined ("取消"). */
+  cropped: string | undefined;
   scheduled: DailyNotice[];
   opened: string[];
   /** Fires the shared audio element's end-of-playback handler, as a clip ending (or, `failed`, failing) would. */
@@ -98,8 +108,8 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
         fake.requests.push({ method: 'GET', url, timeoutMs });
         return respond(url, undefined);
       },
-      postJson(url, body, timeoutMs) {
-        fake.requests.push({ method: 'POST', url, body, timeoutMs });
+      postJson(url, body, timeoutMs, headers) {
+        fake.requests.push({ method: 'POST', url, body, timeoutMs, ...(headers && { headers }) });
         return respond(url, body);
       },
     },
@@ -166,7 +176,18 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       hideKeyboardAccessoryBar: () => Promise.resolve(void fake.calls.push('keyboard.hideAccessoryBar')),
       styleStatusBarDefault: () => Promise.resolve(void fake.calls.push('statusBar.default')),
     },
-    camera: { takeCroppedPhoto: () => Promise.resolve(undefined) },
+    picture: new Error('User cancelled photos app'),
+    cropped: undefined,
+    camera: {
+      getPicture(source) {
+        fake.calls.push(`camera.getPicture ${source}`);
+        return fake.picture instanceof Error ? Promise.reject(fake.picture) : Promise.resolve(fake.picture);
+      },
+      crop(picture, size) {
+        fake.calls.push(`camera.crop ${picture} ${size}`);
+        return Promise.resolve(fake.cropped);
+      },
+    },
     wechat: {
       isInstalled: () => Promise.resolve(true),
       shareWebPage: (page, scene) => Promise.resolve(void fake.shared.push({ url: page.url, scene })),

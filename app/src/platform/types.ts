@@ -26,7 +26,8 @@ export interface HttpAnswer {
 export interface HttpService {
   /** Every request ends: with its answer, or after `timeoutMs` with `failure: 'timeout'`. */
   get(url: string, timeoutMs: number): Promise<HttpAnswer>;
-  postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpAnswer>;
+  /** `headers` go with the request beside its content type (the account's session token, for one). */
+  postJson(url: string, body: unknown, timeoutMs: number, headers?: Record<string, string>): Promise<HttpAnswer>;
 }
 
 /** The system's back (the browser's back button, Android's back button or gesture) and the shown address. */
@@ -117,8 +118,17 @@ export interface ChromeService {
 }
 
 export interface CameraService {
-  /** A picture from the camera or the library, cropped to a circle, as a data URL; undefined when cancelled. */
-  takeCroppedPhoto(source: 'camera' | 'library'): Promise<string | undefined>;
+  /**
+   * One picture from the camera or the photo library, as JPEG at quality 36 with its orientation corrected, given
+   * as an address the page can show (a file reference, not its bytes); rejects with the reason when none comes (a
+   * failure, or the learner cancelled).
+   */
+  getPicture(source: 'camera' | 'library'): Promise<string>;
+  /**
+   * The circular image cropper on a picture from `getPicture`, with "取消" and "确定": resolves on "确定" with the
+   * circle as a `size` × `size` PNG data URL (transparent outside it), on "取消" with undefined.
+   */
+  crop(picture: string, size: number): Promise<string | undefined>;
 }
 
 export interface WechatService {

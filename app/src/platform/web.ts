@@ -1,4 +1,5 @@
 // The platform in a browser: the app as an offline web app.
+import { webCamera } from './camera.ts';
 import type { HttpAnswer, Platform, SharedAudio, StorageService, SystemBackService } from './types.ts';
 import { serviceWorkerApp } from './service-worker.ts';
 
@@ -189,12 +190,12 @@ export function webPlatform(appVersion: string): Platform {
     network: { isOnline: () => Promise.resolve(navigator.onLine) },
     http: {
       get: (url, timeoutMs) => answer((signal) => fetch(url, { signal }), timeoutMs),
-      postJson: (url, body, timeoutMs) =>
+      postJson: (url, body, timeoutMs, headers = {}) =>
         answer(
           (signal) =>
             fetch(url, {
               method: 'POST',
-              headers: { 'content-type': 'application/json' },
+              headers: { ...headers, 'content-type': 'application/json' },
               body: JSON.stringify(body),
               signal,
             }),
@@ -281,22 +282,7 @@ export function webPlatform(appVersion: string): Platform {
     },
     vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
     chrome: { hideKeyboardAccessoryBar: () => Promise.resolve(), styleStatusBarDefault: () => Promise.resolve() },
-    camera: {
-      takeCroppedPhoto: () =>
-        new Promise((resolve) => {
-          const input = document.createElement('input');
-          input.type = 'file';
-          input.accept = 'image/*';
-          input.onchange = () => {
-            const file = input.files?.[0];
-            if (!file) return resolve(undefined);
-            const reader = new FileReader();
-            reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : undefined);
-            reader.readAsDataURL(file);
-          };
-          input.click();
-        }),
-    },
+    camera: webCamera(),
     // A browser has no WeChat: its own share sheet takes the page where it has one, else the page opens in a window.
     wechat: {
       isInstalled: () => Promise.resolve(false),

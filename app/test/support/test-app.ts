@@ -45,8 +45,8 @@ export function recordingDialogs(log: string[], sheets: SheetChoice[][] = []): D
     toast: (message) => log.push(`toast ${message}`),
     textPopup: (placeholder) => log.push(`textPopup ${placeholder}`),
     progress: (text) => log.push(text === undefined ? 'progress hidden' : `progress ${text}`),
-    actionSheet: (choices) => {
-      log.push(`actionSheet ${choices.map((c) => c.text).join(' | ')}`);
+    actionSheet: (choices, title) => {
+      log.push(`actionSheet ${title ? `${title}: ` : ''}${choices.map((c) => c.text).join(' | ')}`);
       sheets.push([...choices]);
     },
     backOnTop: () => false,

@@ -1,0 +1,242 @@
+// Sign-in, registration by SMS code, password recovery and sign-out: operations of the application state, so that
+// every screen has them. The sign-in modal (templates/login.vue) is built once at start and binds the forms here.
+import { inBackground, withOverlay } from '../core/actions.ts';
+import type { AppState } from '../core/app-state.ts';
+import type { Services } from '../core/services.ts';
+import { writeRegistration, writeSignIn, writeSignOut, type SignedIn } from '../store/queries/account.ts';
+
+export const MOBILE_MESSAGE = '请输入正确的手机号码！';
+export const PASSWORD_MESSAGE = '请输入密码！';
+export const CODE_MESSAGE = '请输入正确的验证码！';
+export const NEW_PASSWORD_MESSAGE = '请输入您的密码！';
+export const REPEAT_MESSAGE = '两次密码不一致，请核实！';
+export const PASSWORD_SENT_MESSAGE = '新密码已经发送，请注意查收！';
+export const LOGOUT_QUESTION = '确定退出登录？';
+
+/** Eleven digits: 1, then 3, 4, 5, 7 or 8, then nine more. */
+export const isMobile = (text: string): boolean => /^1[34578][0-9]{9}$/.test(text);
+
+/** The code button's countdown starts here and shows each value down to 0. */
+export const COUNTDOWN_START = 120;
+/** The countdown's timer stops itself after this many ticks whatever happens; it ends long before. */
+const COUNTDOWN_TICKS = 130;
+
+export interface RegisterForm {
+  mobile: string;
+  password: string;
+  repassword: string;
+  code: string;
+  /** The countdown's value, shown as "重新发送(N)". */
+  second: number;
+  /** 1 while the countdown runs (the code button is hidden), else 0. */
+  waiting: 0 | 1;
+}
+
+export interface LoginForms {
+  /** Which tab the modal shows: 0 sign-in, 1 registration. */
+  tab_register: 0 | 1;
+  /** The sign-in form: kept for the life of the app. */
+  userlogin: { mobile: string; password: string };
+  /** The registration form: cleared whenever the modal closes. */
+  userregister: RegisterForm;
+  /** The password-recovery popup's form. */
+  userfind: { mobile: string };
+  /** Whether the sign-in modal and its recovery popup are on screen. */
+  modal: { shown: boolean; find: boolean };
+}
+
+export interface LoginOperations {
+  openLogin(): void;
+  closeLogin(): void;
+  code(): Promise<void>;
+  login(): Promise<void>;
+  register(): Promise<void>;
+  /** Opens the recovery popup, its field empty. */
+  find(): void;
+  /** The recovery popup's "找回密码": sends the number; the popup closes once the new password is on its way. */
+  findPassword(): Promise<void>;
+  /** Asks, then signs out; resolves when the chosen answer has been carried out. */
+  logout(): Promise<void>;
+}
+
+export type AccountState = LoginForms & LoginOperations;
+
+const emptyRegisterForm = (): RegisterForm => ({
+  mobile: '',
+  password: '',
+  repassword: '',
+  code: '',
+  second: COUNTDOWN_START,
+  waiting: 0,
+});
+
+const idle = () => Promise.resolve();
+
+/** The forms as the app starts, and operations that do nothing until `installLogin` gives the real ones. */
+export function accountState(): AccountState {
+  return {
+    tab_register: 0,
+    userlogin: { mobile: '', password: '' },
+    userregister: emptyRegisterForm(),
+    userfind: { mobile: '' },
+    modal: { shown: false, find: false },
+    openLogin: () => undefined,
+    closeLogin: () => undefined,
+    code: idle,
+    login: idle,
+    register: idle,
+    find: () => undefined,
+    findPassword: idle,
+    logout: idle,
+  };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Puts the account operations on the application state; `services` are the app's own, not a screen's. */
+export function installLogin(app: AppState, services: Services): void {
+  const { backend } = services;
+  // Each countdown has its number; a tick of one that was stopped (or replaced) does nothing.
+  let countdown = 0;
+
+  function stopCountdown(): void {
+    countdown++;
+    app.userregister.second = COUNTDOWN_START;
+    app.userregister.waiting = 0;
+  }
+
+  function startCountdown(): void {
+    const mine = ++countdown;
+    app.userregister.waiting = 1;
+    let ticks = 0;
+    const tick = () => {
+      if (mine !== countdown) return;
+      ticks++;
+      app.userregister.second -= 1;
+      if (app.userregister.second === -1) return stopCountdown();
+      if (ticks < COUNTDOWN_TICKS) services.later(tick, 1000);
+    };
+    services.later(tick, 1000);
+  }
+
+  const device = () => ({ uuid: app.uuid, platform: app.platform, version: app.version });
+
+  function closeLogin(): void {
+    stopCountdown();
+    app.userregister = emptyRegisterForm();
+    app.tab_register = 0;
+    app.modal.find = false;
+    app.modal.shown = false;
+  }
+
+  async function code(): Promise<void> {
+    const { mobile } = app.userregister;
+    if (!isMobile(mobile)) return app.toast(MOBILE_MESSAGE);
+    // The countdown runs whatever the service answers, and also when it cannot be reached.
+    startCountdown();
+    app.LoadingShow();
+    if (await backend.post('api/user_code.ashx', { mobile })) app.LoadingHide();
+  }
+
+  async function login(): Promise<void> {
+    const { mobile, password } = app.userlogin;
+    if (!isMobile(mobile)) return app.toast(MOBILE_MESSAGE);
+    if (password === '') return app.toast(PASSWORD_MESSAGE);
+    app.LoadingShow();
+    const answer = await backend.post('api/user_login.ashx', {
+      ...device(),
+      mobile,
+      password,
+      sort: app.setting.sort,
+      day: app.setting.day,
+    });
+    if (!answer) return;
+    app.LoadingHide();
+    const account: SignedIn = {
+      userid: Number(answer.id),
+      mobile: text(answer.mobile),
+      name: text(answer.name),
+      photo: text(answer.photo),
+      first: text(answer.first),
+    };
+    const token = text(answer.token);
+    // Memory holds the account at once, even if storing it fails: then it lasts until the next start.
+    Object.assign(app.setting, account);
+    backend.useSession(token);
+    await inBackground(app, (tx) => writeSignIn(tx, account, token), closeLogin);
+  }
+
+  async function register(): Promise<void> {
+    const { mobile, code: sent, password, repassword } = app.userregister;
+    if (!isMobile(mobile)) return app.toast(MOBILE_MESSAGE);
+    // Characters, not letters or digits: the service judges what they are.
+    if ([...sent].length !== 6) return app.toast(CODE_MESSAGE);
+    if (password === '') return app.toast(NEW_PASSWORD_MESSAGE);
+    if (repassword !== password) return app.toast(REPEAT_MESSAGE);
+    app.LoadingShow();
+    const answer = await backend.post('api/user_register.ashx', {
+      ...device(),
+      mobile,
+      code: sent,
+      password,
+      sort: app.setting.sort,
+      day: app.setting.day,
+    });
+    if (!answer) return;
+    app.LoadingHide();
+    const account = { userid: Number(answer.id), mobile: text(answer.mobile), name: text(answer.name) };
+    const token = text(answer.token);
+    Object.assign(app.setting, account);
+    backend.useSession(token);
+    await inBackground(app, (tx) => writeRegistration(tx, account, token), closeLogin);
+  }
+
+  function find(): void {
+    app.userfind = { mobile: '' };
+    app.modal.find = true;
+  }
+
+  async function findPassword(): Promise<void> {
+    const { mobile } = app.userfind;
+    if (!isMobile(mobile)) return app.toast(MOBILE_MESSAGE);
+    app.LoadingShow();
+    if (!(await backend.post('api/user_find.ashx', { mobile }))) return;
+    app.LoadingHide();
+    app.Alert(PASSWORD_SENT_MESSAGE);
+    app.modal.find = false;
+  }
+
+  function logout(): Promise<void> {
+    return new Promise((resolve) => {
+      app.Confirm(
+        LOGOUT_QUESTION,
+        '确定',
+        '取消',
+        () => {
+          const userid = Number(app.setting.userid);
+          void withOverlay(app, writeSignOut, () => {
+            app.setting.userid = 0;
+            // The service forgets the token too; if that request fails the phone is signed out all the same.
+            backend.postAccountQuietly('api/user_logout.ashx', { userid });
+            backend.useSession('');
+            services.nav.go('tab.me');
+          }).then(resolve);
+        },
+        resolve,
+      );
+    });
+  }
+
+  Object.assign(app, {
+    openLogin: () => {
+      app.modal.shown = true;
+    },
+    closeLogin,
+    code,
+    login,
+    register,
+    find,
+    findPassword,
+    logout,
+  });
+}
