@@ -5,6 +5,7 @@ import { rescheduleAtStart } from '../extras/reminders.ts';
 import { createSessionTable, readSessionToken } from '../store/queries/account.ts';
 import { createAlarmTable, readAlarms } from '../store/queries/alarms.ts';
 import { createExerciseTables } from '../store/queries/exercises.ts';
+import { createReviewTables } from '../store/queries/reviews.ts';
 import { readSetting } from '../store/queries/settings.ts';
 import { countWords } from '../store/queries/words.ts';
 import { selectFailed, type WordDatabase } from '../store/transaction.ts';
@@ -84,6 +85,7 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
     createAlarmTable(tx);
     readAlarms(tx, (tx2, rows) => rescheduleAtStart(tx2, rows, services.platform.notifications, app.TEST));
     createExerciseTables(tx);
+    createReviewTables(tx);
     createSessionTable(tx);
     readSessionToken(tx, (token) => services.backend.useSession(token), selectFailed);
   });

@@ -6,8 +6,10 @@ import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { getRandomArrayElements } from '../core/utils.ts';
 import { addToErrorBook, insertExercise, type Option } from '../store/queries/exercises.ts';
+import { REVIEW_KIND } from '../store/queries/reviews.ts';
 import type { ListedWord } from '../store/queries/words.ts';
 import { playClip, wordAudio } from '../study/audio-addresses.ts';
+import { gradeOfAnswer, recordGrade } from '../study/review-schedule.ts';
 
 export type { Option };
 
@@ -65,22 +67,27 @@ export function task_word_exerciseCtrl(params: RouteParams, app: AppState, servi
     playing: false,
   });
 
-  /** Answers the question; resolves once the error-book entry of a wrong answer is written. */
+  /** Answers the question; resolves once its writes (the review state, and the error book for a wrong one) are done. */
   function answer(option: Option): Promise<void> {
     if (!word || word.answer !== undefined) return Promise.resolve();
-    let written = Promise.resolve();
+    const right = option.id === word.id;
+    const now = services.now();
     word.answer = option.id;
     word.items = state.options;
     word.key = state.options.findIndex((o) => o.id === word.id);
     state.answered = true;
     state.answer = option.id;
     let delay = RIGHT_DELAY_MS;
-    if (option.id !== word.id) {
+    if (!right) {
       app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS);
-      written = inBackground(app, (tx) => addToErrorBook(tx, word.id));
       if (!app.TEST) services.platform.vibration.vibrate(100);
       delay = WRONG_DELAY_MS;
     }
+    // A right answer writes only the word's review state; a wrong one enters the error book with it.
+    const written = inBackground(app, (tx) => {
+      if (!right) addToErrorBook(tx, word.id);
+      recordGrade(tx, word.id, gradeOfAnswer(right), REVIEW_KIND.answer, now);
+    });
     services.later(() => {
       if (index + 1 >= words().length) finish();
       else

@@ -10,7 +10,9 @@ import { statusLook, type WordStatus } from '../core/word-status.ts';
 import { countTaskExercises } from '../store/queries/exercises.ts';
 import { readTaskFigures, type TaskFigures } from '../store/queries/tasks.ts';
 import { readTaskWords, writeWordStatus, type ListedWord } from '../store/queries/words.ts';
+import { REVIEW_KIND } from '../store/queries/reviews.ts';
 import { selectFailed } from '../store/transaction.ts';
+import { recordMark } from './review-schedule.ts';
 import { wordListScreen } from './word-list-screen.ts';
 
 export type { ListedWord };
@@ -44,7 +46,11 @@ export function task_word_listCtrl(params: RouteParams, app: AppState, services:
   function setStatus(status: WordStatus): Promise<void> {
     const word = words()[list.soundingIndex()];
     if (!word) return Promise.resolve();
-    const written = inBackground(app, (tx) => writeWordStatus(tx, word.id, status));
+    const now = services.now();
+    const written = inBackground(app, (tx) => {
+      writeWordStatus(tx, word.id, status);
+      recordMark(tx, word.id, status, REVIEW_KIND.mark, now);
+    });
     const task = state.task;
     const from = statusLook(word.status).countColumn;
     const to = statusLook(status).countColumn;

@@ -6,9 +6,11 @@ import type { Services } from '../core/services.ts';
 import { DATE_TIME_PATTERN, Format } from '../core/utils.ts';
 import type { WordStatus } from '../core/word-status.ts';
 import { readCardWord, type CardWord, type ExampleEntry } from '../store/queries/card.ts';
+import { REVIEW_KIND } from '../store/queries/reviews.ts';
 import { writeFavorite, writeWordStatus } from '../store/queries/words.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { exampleAudio, playClip, wordAudio } from './audio-addresses.ts';
+import { recordMark } from './review-schedule.ts';
 
 export type { ExampleEntry, MeaningEntry, PropertyEntry } from '../store/queries/card.ts';
 
@@ -100,7 +102,15 @@ export function cardOperations(
     const id = word.id;
     if (id === undefined) return Promise.resolve();
     word.status = status;
-    return inBackground(app, (tx) => writeWordStatus(tx, id, status), then);
+    const now = services.now();
+    return inBackground(
+      app,
+      (tx) => {
+        writeWordStatus(tx, id, status);
+        recordMark(tx, id, status, REVIEW_KIND.mark, now);
+      },
+      then,
+    );
   }
 
   function toggleExamples(meaning: { show?: boolean }): void {
