@@ -1,11 +1,13 @@
 // The Me tab: who is signed in, the plan's three choices, the reminders switched on and the size of each collection.
 import { reactive } from 'vue';
-import { withOverlay } from '../core/actions.ts';
+import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { DiffNow, getItemField } from '../core/utils.ts';
+import { readReviewRecord } from '../store/queries/reviews.ts';
 import { readTotals, type Totals } from '../store/queries/totals.ts';
 import { selectFailed } from '../store/transaction.ts';
+import { dayOf, studyStreak } from '../study/review-schedule.ts';
 
 export function meCtrl(_params: RouteParams, app: AppState, services: Services) {
   const state = reactive<Totals>({ favorite_total: 0, error_total: 0, new_total: 0, blur_total: 0, alarm_total: 0 });
@@ -35,10 +37,25 @@ export function meCtrl(_params: RouteParams, app: AppState, services: Services) 
     if (count() !== 0) services.nav.go(list);
   };
 
-  const ready = load_data();
+  // Today's reviews and the days in a row of study, read apart from the counts, which show just as before.
+  const record = reactive({ reviews_today: 0, streak: 0 });
+  const readRecord = () => {
+    const now = services.now();
+    return inBackground(app, (tx) =>
+      readReviewRecord(
+        tx,
+        dayOf(now),
+        ({ reviews_today, days }) => Object.assign(record, { reviews_today, streak: studyStreak(days, now) }),
+        selectFailed,
+      ),
+    );
+  };
+
+  const ready = Promise.all([load_data(), readRecord()]).then(() => undefined);
   return {
     ready,
     state,
+    record,
     load_data,
     signedIn,
     photoUrl,

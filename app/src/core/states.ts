@@ -10,6 +10,8 @@ import MeSettingDay from '../templates/me_setting_day.vue';
 import MeSettingSex from '../templates/me_setting_sex.vue';
 import MeSettingSort from '../templates/me_setting_sort.vue';
 import MeTimeList from '../templates/me_time_list.vue';
+import QuickQuiz from '../templates/quick_quiz.vue';
+import Review from '../templates/review.vue';
 import AboutUs from '../templates/about_us.vue';
 import More from '../templates/more.vue';
 import Setting from '../templates/setting.vue';
@@ -81,6 +83,8 @@ export const STATES: StateEntry[] = [
     { name: c.cardState, path: `/${c.cardState}/:word_id/:word_index`, template: CollectionCard },
   ]),
   { name: 'me_time_list', path: '/me_time_list', template: MeTimeList },
+  { name: 'review', path: '/review', template: Review },
+  { name: 'quick_quiz', path: '/quick_quiz', template: QuickQuiz },
   { name: 'about_us', path: '/about_us', template: AboutUs, kept: true },
   { name: 'more', path: '/more', template: More, kept: true },
 ];

@@ -1,11 +1,13 @@
 // The task list: every day task with its date, counts and done percentage.
 import { reactive } from 'vue';
-import { withOverlay } from '../core/actions.ts';
+import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { percentageFixed2 } from '../core/utils.ts';
+import { countDue } from '../store/queries/reviews.ts';
 import { readTaskList, type TaskFigures } from '../store/queries/tasks.ts';
 import { selectFailed } from '../store/transaction.ts';
+import { endOfDay } from './review-schedule.ts';
 
 export type TaskRow = TaskFigures;
 
@@ -30,6 +32,21 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     services.nav.go('task_word_list', { task_id: task.id });
   }
 
-  const ready = load_data();
-  return { ready, days: () => app.setting.day, state, load_data, open, donePercentage };
+  // The words due today, read apart from the day list, so the list shows just as it would without them.
+  const review = reactive({ due: 0 });
+  const readDue = () =>
+    inBackground(app, (tx) => countDue(tx, endOfDay(services.now()), (due) => (review.due = due), selectFailed));
+
+  const ready = Promise.all([load_data(), readDue()]).then(() => undefined);
+  return {
+    ready,
+    days: () => app.setting.day,
+    state,
+    load_data,
+    open,
+    donePercentage,
+    review,
+    openReview: () => services.nav.go('review'),
+    openQuiz: () => services.nav.go('quick_quiz'),
+  };
 }

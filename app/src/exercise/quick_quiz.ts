@@ -1,0 +1,274 @@
+// A quick quiz of 10 or 20 questions on the words most worth asking (due words, then the error book, then the other
+// words met, then the plan's next words), in one of four modes. Each answer grades the word; a wrong one also enters
+// the error book, as in the exercise. The quiz is one screen: choosing, asking, and the summary.
+import { reactive } from 'vue';
+import { inBackground, withOverlay } from '../core/actions.ts';
+import type { AppState } from '../core/app-state.ts';
+import type { RouteParams, Services } from '../core/services.ts';
+import { getRandomArrayElements } from '../core/utils.ts';
+import { addToErrorBook } from '../store/queries/exercises.ts';
+import { readQuizWords, readSpareWords, REVIEW_KIND } from '../store/queries/reviews.ts';
+import type { WordRow } from '../store/queries/words.ts';
+import { selectFailed } from '../store/transaction.ts';
+import { playClip, wordAudio } from '../study/audio-addresses.ts';
+import { endOfDay, gradeOfAnswer, recordGrade } from '../study/review-schedule.ts';
+import { RIGHT_DELAY_MS, WRONG_ANSWER_TOAST, WRONG_DELAY_MS, WRONG_TOAST_MS } from './task_word_exercise.ts';
+
+export type QuizMode = 'en_zh' | 'zh_en' | 'listen' | 'spell';
+
+export const QUIZ_MODES: readonly { mode: QuizMode; label: string }[] = [
+  { mode: 'en_zh', label: '英译中' },
+  { mode: 'zh_en', label: '中译英' },
+  { mode: 'listen', label: '听音选义' },
+  { mode: 'spell', label: '拼写' },
+];
+export const QUIZ_SIZES = [10, 20] as const;
+export const NO_QUIZ_WORDS = '还没有可以测验的单词';
+
+/** An option of a choice question: the word it stands for and the text shown. */
+export interface QuizOption {
+  id: number;
+  text: string;
+}
+
+export interface QuizQuestion {
+  word: WordRow;
+  options: QuizOption[];
+}
+
+/** What the learner must type: letters compared without regard to case or runs of spaces. */
+export const normalSpelling = (text: string) => text.trim().toLowerCase().replace(/\s+/g, ' ');
+
+/**
+ * The spelling hint after `tries` wrong tries: that many letters shown from the start, the others as "_"; spaces,
+ * hyphens and apostrophes are shown, since they are not letters to guess.
+ */
+export function spellingHint(en: string, tries: number): string {
+  let shown = 0;
+  return [...en]
+    .map((ch) => {
+      if (!/\p{L}/u.test(ch)) return ch;
+      shown++;
+      return shown <= tries ? ch : '_';
+    })
+    .join('');
+}
+
+/** The text an option shows in a mode: the meaning, or in 中译英 the English word. */
+const optionText = (mode: QuizMode, word: WordRow) => (mode === 'zh_en' ? word.en : word.zh);
+
+/**
+ * Up to three wrong options from the pool (the quiz's own words and a few spares), none showing the same text as
+ * the right one, so no question has two right answers; then the right one among them, shuffled.
+ */
+export function quizOptions(mode: QuizMode, word: WordRow, pool: readonly WordRow[]): QuizOption[] {
+  const right = optionText(mode, word);
+  const seen = new Set([right]);
+  const others = pool.filter((w) => {
+    const text = optionText(mode, w);
+    if (w.id === word.id || seen.has(text)) return false;
+    seen.add(text);
+    return true;
+  });
+  const chosen = [...getRandomArrayElements(others, 3, -1), word];
+  return getRandomArrayElements(chosen, chosen.length, -1).map((w) => ({ id: w.id, text: optionText(mode, w) }));
+}
+
+interface QuizState {
+  phase: 'choose' | 'asking' | 'done';
+  mode: QuizMode;
+  size: number;
+  questions: QuizQuestion[];
+  index: number;
+  /** The question on view is answered (a pick, or in spelling the right word typed or given up). */
+  answered: boolean;
+  /** The id picked in a choice question. */
+  picked: number | undefined;
+  /** In spelling: what the learner types, and the wrong tries so far. */
+  typed: string;
+  tries: number;
+  /** The question on view was answered wrongly (its grade and error-book entry are written). */
+  missed: boolean;
+  playing: boolean;
+  correct: number;
+  wrong: WordRow[];
+}
+
+export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Services) {
+  const state = reactive<QuizState>({
+    phase: 'choose',
+    mode: 'en_zh',
+    size: QUIZ_SIZES[0],
+    questions: [],
+    index: 0,
+    answered: false,
+    picked: undefined,
+    typed: '',
+    tries: 0,
+    missed: false,
+    playing: false,
+    correct: 0,
+    wrong: [],
+  });
+
+  const current = (): QuizQuestion | undefined => state.questions[state.index];
+
+  function play(): void {
+    const word = current()?.word;
+    if (!word) return;
+    state.playing = true;
+    playClip(services.platform.audio, wordAudio(app.rootUrl, app.setting.sex, word.en), () => (state.playing = false));
+  }
+
+  /** Listening and spelling start with the word's sound. */
+  function showQuestion(): void {
+    state.answered = false;
+    state.picked = undefined;
+    state.typed = '';
+    state.tries = 0;
+    state.missed = false;
+    if (state.mode === 'listen' || state.mode === 'spell') play();
+  }
+
+  function choose(mode: QuizMode): void {
+    state.mode = mode;
+  }
+
+  function chooseSize(size: number): void {
+    state.size = size;
+  }
+
+  /** Draws the words and asks the first; with no word to ask, says so and stays. */
+  function start(): Promise<void> {
+    let words: WordRow[] = [];
+    let spares: WordRow[] = [];
+    const mode = state.mode;
+    return withOverlay(
+      app,
+      (tx) => {
+        readQuizWords(
+          tx,
+          endOfDay(services.now()),
+          state.size,
+          app.setting.sort,
+          (rows) => (words = rows),
+          selectFailed,
+        );
+        readSpareWords(tx, 3, (rows) => (spares = rows), selectFailed);
+      },
+      () => {
+        if (words.length === 0) {
+          app.toast(NO_QUIZ_WORDS);
+          return;
+        }
+        const pool = [...words, ...spares];
+        state.questions = words.map((word) => ({
+          word,
+          options: mode === 'spell' ? [] : quizOptions(mode, word, pool),
+        }));
+        state.index = 0;
+        state.correct = 0;
+        state.wrong = [];
+        state.phase = 'asking';
+        showQuestion();
+      },
+    );
+  }
+
+  /** Writes the grade of the question on view; a wrong answer also enters the error book. */
+  function grade(word: WordRow, right: boolean): Promise<void> {
+    const now = services.now();
+    if (right) state.correct++;
+    else {
+      state.wrong.push(word);
+      state.missed = true;
+      app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS);
+      if (!app.TEST) services.platform.vibration.vibrate(100);
+    }
+    return inBackground(app, (tx) => {
+      if (!right) addToErrorBook(tx, word.id);
+      recordGrade(tx, word.id, gradeOfAnswer(right), REVIEW_KIND.quiz, now);
+    });
+  }
+
+  function moveOn(delay: number): void {
+    services.later(() => {
+      state.index++;
+      if (current()) showQuestion();
+      else {
+        state.phase = 'done';
+        state.playing = false;
+      }
+    }, delay);
+  }
+
+  /** A choice question's pick: the first counts, the rest are ignored. */
+  function pick(option: QuizOption): Promise<void> {
+    const question = current();
+    if (!question || state.answered) return Promise.resolve();
+    state.answered = true;
+    state.picked = option.id;
+    const right = option.id === question.word.id;
+    moveOn(right ? RIGHT_DELAY_MS : WRONG_DELAY_MS);
+    return grade(question.word, right);
+  }
+
+  /**
+   * A typed spelling: right, the quiz moves on; wrong, one more letter of the hint shows and the learner tries
+   * again. Only the first wrong try grades the word and enters it in the error book.
+   */
+  function spell(): Promise<void> {
+    const question = current();
+    if (!question || state.answered || normalSpelling(state.typed) === '') return Promise.resolve();
+    if (normalSpelling(state.typed) === normalSpelling(question.word.en)) {
+      state.answered = true;
+      moveOn(RIGHT_DELAY_MS);
+      return state.missed ? Promise.resolve() : grade(question.word, true);
+    }
+    state.tries++;
+    state.typed = '';
+    return state.missed ? Promise.resolve() : grade(question.word, false);
+  }
+
+  /** In spelling, "不会": the word is shown, counts as wrong, and the quiz moves on. */
+  function giveUp(): Promise<void> {
+    const question = current();
+    if (!question || state.answered) return Promise.resolve();
+    state.answered = true;
+    state.tries = [...question.word.en].length;
+    moveOn(WRONG_DELAY_MS);
+    return state.missed ? Promise.resolve() : grade(question.word, false);
+  }
+
+  function again(): void {
+    state.phase = 'choose';
+    state.questions = [];
+  }
+
+  // Every answer is saved as it is given, so leaving needs no question.
+  const back = () => services.nav.go('tab.task');
+
+  return {
+    state,
+    modes: QUIZ_MODES,
+    sizes: QUIZ_SIZES,
+    current,
+    counter: () => (state.phase === 'asking' ? `${state.index + 1}/${state.questions.length}` : ''),
+    hint: () => {
+      const word = current()?.word;
+      return word && state.tries > 0 ? spellingHint(word.en, state.tries) : '';
+    },
+    /** The header: the mode shows once the quiz has begun. */
+    title: () =>
+      state.phase === 'choose' ? '快速测验' : `快速测验 ${QUIZ_MODES.find((m) => m.mode === state.mode)?.label ?? ''}`,
+    choose,
+    chooseSize,
+    start,
+    play,
+    pick,
+    spell,
+    giveUp,
+    again,
+    back,
+  };
+}

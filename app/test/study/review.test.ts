@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { meCtrl } from '../../src/account/tab.me.ts';
+import { CREATE_ALARM } from '../../src/store/queries/alarms.ts';
+import { CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
+import { REVIEW_KIND, type ReviewKind } from '../../src/store/queries/reviews.ts';
+import { Rating, recordGrade, type Grade } from '../../src/study/review-schedule.ts';
+import { reviewCtrl } from '../../src/study/review.ts';
+import { taskCtrl } from '../../src/study/tab.task.ts';
+import { DAY_MS } from '../../src/core/utils.ts';
+import { shippedImage, testApp, TEST_NOW, type TestApp } from '../support/test-app.ts';
+
+const image = shippedImage();
+const ABANDON = 2;
+const ABILITY = 3;
+const ABLE = 4;
+const ABOUT = 8;
+
+/** 2026-12-30 09:30:05 plus `days` days and `hours` hours. */
+const at = (days: number, hours = 0) => new Date(TEST_NOW + days * DAY_MS + hours * 3600000);
+
+async function reviewApp(): Promise<TestApp> {
+  const t = await testApp({ image });
+  t.app.setting = { sort: 1, sex: 2, day: 60 };
+  await t.query(CREATE_WORD_ERROR);
+  await t.query(CREATE_ALARM);
+  t.app.provideDatabase(t.db);
+  return t;
+}
+
+/** Grades a word at a moment, as a mark would. */
+const graded = (t: TestApp, wordId: number, grade: Grade, when: Date, kind: ReviewKind = REVIEW_KIND.mark) =>
+  t.db.transaction((tx) => recordGrade(tx, wordId, grade, kind, when));
+
+const setClock = (t: TestApp, moment: Date) => (t.services.now = () => moment);
+
+describe('what is due', () => {
+  it('counts the words due before the end of today, and reviews them most overdue first', async () => {
+    const t = await reviewApp();
+    await graded(t, ABLE, Rating.Again, at(-1, 2)); // due today at 11:30, later than now: still today's
+    await graded(t, ABILITY, Rating.Again, at(-3)); // due two days ago
+    await graded(t, ABOUT, Rating.Again, at(-1)); // due today at 09:30
+    await graded(t, ABANDON, Rating.Good, at(-1)); // due in two days
+    await graded(t, 5, Rating.Again, at(0)); // graded today: due tomorrow
+    const list = taskCtrl({}, t.app, t.services);
+    await list.ready;
+    expect(list.review.due).toBe(3);
+
+    const review = reviewCtrl({}, t.app, t.services);
+    await review.ready;
+    expect(review.state.words.map((w) => w.id)).toEqual([ABILITY, ABOUT, ABLE]);
+    expect(review.counter()).toBe('1/3');
+    list.openReview();
+    list.openQuiz();
+    expect(t.moves).toEqual(['review', 'quick_quiz']);
+  });
+
+  it('shows no review row when nothing is due', async () => {
+    const t = await reviewApp();
+    await graded(t, ABOUT, Rating.Again, at(0));
+    const list = taskCtrl({}, t.app, t.services);
+    await list.ready;
+    expect(list.review.due).toBe(0);
+  });
+});
+
+describe('the review', () => {
+  it('sounds each word as it comes up and turns it to its meanings and first example', async () => {
+    const t = await reviewApp();
+    await graded(t, ABOUT, Rating.Again, at(-1));
+    const review = reviewCtrl({}, t.app, t.services);
+    await review.ready;
+    const word = review.current()!;
+    expect(word).toMatchObject({ en: 'about', zh: '关于；大约；到处' });
+    expect(t.platform.calls.filter((c) => c.startsWith('audio.source'))).toEqual([
+      'audio.source http://backend.test/mp3/2/about.mp3',
+    ]);
+    expect(review.state.revealed).toBe(false);
+    review.reveal();
+    expect(review.state.revealed).toBe(true);
+    expect(word.meanings).toEqual([
+      { property: 'prep.', zh: ['关于；对于', '在……周围；在……各处'] },
+      { property: 'adv.', zh: ['大约；差不多', '到处；四处', '即将（be about to）'] },
+    ]);
+    expect(word.example).toEqual({
+      en: 'We talked <b>about</b> our plans for the summer holiday.',
+      zh: '我们谈了谈暑假的计划。',
+    });
+  });
+
+  it.each([
+    ['忘记', 3, Rating.Again],
+    ['模糊', 2, Rating.Hard],
+    ['记得', 1, Rating.Good],
+    ['简单', 1, Rating.Easy],
+  ])('%s leaves status %s and grades the word', async (label, status, grade) => {
+    const t = await reviewApp();
+    await graded(t, ABOUT, Rating.Again, at(-1));
+    const review = reviewCtrl({}, t.app, t.services);
+    await review.ready;
+    await review.grade(review.grades.find((g) => g.label === label)!);
+    expect(await t.query('SELECT status FROM word WHERE id = ?', [ABOUT])).toEqual([{ status }]);
+    expect(await t.query('SELECT grade, kind FROM word_review_log ORDER BY id DESC LIMIT 1')).toEqual([
+      { grade, kind: REVIEW_KIND.review },
+    ]);
+    const [state] = await t.query('SELECT due FROM word_review WHERE word_id = ?', [ABOUT]);
+    expect(Number(state!.due)).toBeGreaterThanOrEqual(TEST_NOW + DAY_MS);
+  });
+
+  it('after one 忘记 and two 记得 ends with a summary, nothing is due today, and the forgotten word is due tomorrow', async () => {
+    const t = await reviewApp();
+    for (const id of [ABANDON, ABILITY, ABLE]) await graded(t, id, Rating.Again, at(-1));
+    const review = reviewCtrl({}, t.app, t.services);
+    await review.ready;
+    const [forgotten] = review.state.words.map((w) => w.id);
+    void review.grade(review.grades[0]!);
+    expect(review.current()?.id).not.toBe(forgotten);
+    // A finger: left turns the word, left again grades it 记得; right on a hidden word does nothing.
+    review.swipeRight();
+    expect(review.state.reviewed).toBe(1);
+    review.swipeLeft();
+    expect(review.state.revealed).toBe(true);
+    review.swipeLeft();
+    expect(review.state.reviewed).toBe(2);
+    review.reveal();
+    await review.grade(review.grades.find((g) => g.label === '记得')!);
+    expect(review.finished()).toBe(true);
+    expect(review.current()).toBeUndefined();
+    expect({ reviewed: review.state.reviewed, remembered: review.state.remembered }).toEqual({
+      reviewed: 3,
+      remembered: 2,
+    });
+    expect(review.nextDueDate()).toBe('2026.12.31');
+    expect(await t.query('SELECT id, status FROM word WHERE status <> 0 ORDER BY id')).toEqual(
+      [ABANDON, ABILITY, ABLE].map((id) => ({ id, status: id === forgotten ? 3 : 1 })),
+    );
+
+    const today = taskCtrl({}, t.app, t.services);
+    await today.ready;
+    expect(today.review.due).toBe(0);
+    setClock(t, at(1));
+    const tomorrow = reviewCtrl({}, t.app, t.services);
+    await tomorrow.ready;
+    expect(tomorrow.state.words.map((w) => w.id)).toEqual([forgotten]);
+  });
+
+  it('with nothing due shows the end at once, with the next due date', async () => {
+    const t = await reviewApp();
+    await graded(t, ABOUT, Rating.Good, at(0));
+    const review = reviewCtrl({}, t.app, t.services);
+    await review.ready;
+    expect(review.finished()).toBe(true);
+    expect(review.state.reviewed).toBe(0);
+    expect(review.nextDueDate()).toBe('2027.01.02');
+    expect(t.platform.calls.some((c) => c.startsWith('audio.source'))).toBe(false);
+  });
+
+  it('leaves at once by back, and opens the quiz', async () => {
+    const t = await reviewApp();
+    await graded(t, ABOUT, Rating.Again, at(-1));
+    const review = reviewCtrl({}, t.app, t.services);
+    await review.ready;
+    t.dialogs.length = 0;
+    review.back();
+    review.quiz();
+    expect(t.moves).toEqual(['tab.task', 'quick_quiz']);
+    expect(t.dialogs).toEqual([]);
+  });
+});
+
+describe('the review record on the Me screen', () => {
+  it("counts today's reviews and quiz answers, and the days in a row with any grade", async () => {
+    const t = await reviewApp();
+    await graded(t, ABOUT, Rating.Again, at(-2));
+    await graded(t, ABLE, Rating.Good, at(-1), REVIEW_KIND.answer);
+    await graded(t, ABOUT, Rating.Good, at(0), REVIEW_KIND.review);
+    await graded(t, ABILITY, Rating.Again, at(0), REVIEW_KIND.quiz);
+    await graded(t, ABANDON, Rating.Good, at(0));
+    const me = meCtrl({}, t.app, t.services);
+    await me.ready;
+    expect({ ...me.record }).toEqual({ reviews_today: 2, streak: 3 });
+    // Before the first grade of a day the run still counts; a day missed ends it.
+    setClock(t, at(1));
+    const tomorrow = meCtrl({}, t.app, t.services);
+    await tomorrow.ready;
+    expect({ ...tomorrow.record }).toEqual({ reviews_today: 0, streak: 3 });
+    setClock(t, at(2));
+    const later = meCtrl({}, t.app, t.services);
+    await later.ready;
+    expect(later.record.streak).toBe(0);
+  });
+});
