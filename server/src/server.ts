@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteShorthandOptions,
 } from 'fastify';
+import { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
@@ -79,6 +80,8 @@ export interface ServerOptions {
   pool?: PoolOptions;
   /** Requests that one address may send to each writing route in a window. */
   rateLimit?: { max: number; windowMs: number };
+  /** Redis (redis://…), where every instance counts the rate limits; unset, each instance counts alone. */
+  redisUrl?: string;
   /** Share records that one address may store for one user id in a day. */
   sharesPerDay?: number;
   /** The SMS sender (the development outbox in the data folder unless set) and the SMS limits. */
@@ -224,8 +227,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameguard: { action: 'deny' },
   });
   const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  let redis: Redis | undefined;
+  if (options.redisUrl !== undefined) {
+    // Short timeouts: a limit that cannot be counted fails its request quickly instead of holding it.
+    redis = new Redis(options.redisUrl, { lazyConnect: true, connectTimeout: 2_000, maxRetriesPerRequest: 1 });
+    redis.on('error', () => undefined);
+    try {
+      await redis.connect();
+    } catch (error) {
+      redis.disconnect();
+      await app.close();
+      failStart(
+        `Redis at ${describeDatabaseUrl(options.redisUrl)} cannot be reached`,
+        error,
+        'start it or correct REDIS_URL',
+      );
+    }
+    const connection = redis;
+    app.addHook('onClose', async () => {
+      await connection.quit();
+    });
+  }
   await app.register(fastifyRateLimit, {
     global: false,
+    ...(redis && { redis, nameSpace: 'wordcairn-rate-limit-' }),
     errorResponseBuilder: () => new Refusal(429, TOO_MANY_REQUESTS_MESSAGE),
   });
   // A browser sends any page's request, and only hides the answer from a foreign page; so what writes refuses

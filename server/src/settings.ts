@@ -48,6 +48,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new StartupError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)');
   }
+  const redisUrl = text('REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new StartupError('REDIS_URL must be a Redis address (redis://host:port)');
+  }
   return {
     port,
     host: text('HOST') ?? '0.0.0.0',
@@ -84,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         max: whole('RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 1),
         windowMs: whole('RATE_LIMIT_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1),
       },
+      ...(redisUrl !== undefined && { redisUrl }),
       sharesPerDay: whole('SHARES_PER_DAY', DEFAULT_SHARES_PER_DAY, 1),
       ...smsSettings(text),
     },

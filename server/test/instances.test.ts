@@ -1,12 +1,13 @@
 // Two service processes on one PostgreSQL database and one data folder, as behind a load balancer: concurrent
 // registrations, shares and first requests of clips split across both store each acknowledged record once, register
-// each phone number once, and serve every clip whole.
+// each phone number once, and serve every clip whole. With Redis, the two count one rate limit together.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Redis } from 'ioredis';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUTBOX_FILE, type OutboxLine } from '../src/accounts/sms.ts';
@@ -66,6 +67,16 @@ function mp3Frames(mp3: Buffer): number {
   return frames;
 }
 
+const REDIS_URL = process.env.WORDCAIRN_TEST_REDIS_URL;
+
+/** A data folder with a stand-in app and an empty catalogue, and the settings that point an instance at them. */
+function folders(dir: string) {
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ apps: [] }));
+  return { APP_DIR: join(dir, 'app'), CATALOGUE_FILE: join(dir, 'catalogue.json'), DATA_DIR: join(dir, 'data') };
+}
+
 const CLIENTS = 20;
 const MOBILES = ['13800001001', '13800001002', '13800001003', '13800001004'];
 const stats = [3, 5, 10, 4, 1, 2, 15, 20, 75].join('\n');
@@ -78,9 +89,7 @@ describe.skipIf(POSTGRES_ADMIN_URL === undefined)('two instances on one PostgreS
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'wordcairn-instances-'));
-    mkdirSync(join(dir, 'app'));
-    writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ apps: [] }));
+    const paths = folders(dir);
     const list = new Database(DEFAULT_WORD_DATABASE_FILE, { readonly: true });
     words = (
       list.prepare("SELECT en FROM word WHERE en GLOB '[a-z][a-z][a-z]*' ORDER BY id LIMIT 5").all() as {
@@ -92,9 +101,7 @@ describe.skipIf(POSTGRES_ADMIN_URL === undefined)('two instances on one PostgreS
     const env = {
       DATABASE_URL: database.settings.url!,
       DATABASE_POOL_SIZE: '4',
-      APP_DIR: join(dir, 'app'),
-      CATALOGUE_FILE: join(dir, 'catalogue.json'),
-      DATA_DIR: join(dir, 'data'),
+      ...paths,
       WORKER_THREADS: '2',
       RATE_LIMIT_MAX: '1000',
       SHARES_PER_DAY: '1000',
@@ -188,5 +195,44 @@ describe.skipIf(POSTGRES_ADMIN_URL === undefined)('two instances on one PostgreS
     } finally {
       await client.end();
     }
+  });
+});
+
+describe.skipIf(REDIS_URL === undefined)('two instances with one Redis', () => {
+  let dir: string;
+  let instances: { child: ChildProcess; base: string }[] = [];
+
+  beforeAll(async () => {
+    const redis = new Redis(REDIS_URL!);
+    await redis.flushdb();
+    await redis.quit();
+    dir = mkdtempSync(join(tmpdir(), 'wordcairn-redis-'));
+    // Each on a SQLite file of its own: only the limits are shared.
+    for (const name of ['a', 'b']) {
+      mkdirSync(join(dir, name));
+      instances.push(
+        await startInstance({
+          ...folders(join(dir, name)),
+          REDIS_URL: REDIS_URL!,
+          RATE_LIMIT_MAX: '4',
+          WORKER_THREADS: '1',
+        }),
+      );
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(instances.map(({ child }) => stopInstance(child)));
+    instances = [];
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('refuses an address past the limit whichever instance it reaches', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      const base = instances[i % 2]!.base;
+      const query = `message=${encodeURIComponent(`第${i}条`)}&userid=0&uuid=d&platform=p&version=1`;
+      statuses.push((await fetch(`${base}/api/feedback.ashx?${query}`)).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
   });
 });

@@ -365,6 +365,11 @@ describe('start-up checks', () => {
       () => ({ DATABASE_URL: 'postgres://wordcairn:s3cret@127.0.0.1:1/wordcairn' }),
       () => 'the database postgres://wordcairn@127.0.0.1:1/wordcairn cannot be used (',
     ],
+    [
+      'a Redis that does not answer',
+      (): Record<string, string> => ({ REDIS_URL: 'redis://127.0.0.1:1' }),
+      (): string => 'Redis at redis://127.0.0.1:1',
+    ],
   ])('stops on %s with one line naming it', { concurrent: true }, async (_case, env, expected) => {
     const { code, stderr } = await start(env());
     expect(code).toBe(1);
