@@ -15,8 +15,8 @@ try {
   checkWordDatabase(file);
   const words = wordDatabase(file);
   try {
-    const { engine } = await loadSpeaker();
-    const removed = await sweepUnreachableClips(audioDir, words, engine);
+    const engines = { espeak: (await loadSpeaker('espeak')).engine, flite: (await loadSpeaker('flite')).engine };
+    const removed = await sweepUnreachableClips(audioDir, words, engines);
     const partials = await sweepPartials(audioDir);
     console.log(`Removed ${removed.length} unreachable clips and ${partials} half-written files from ${audioDir}.`);
   } finally {

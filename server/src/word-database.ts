@@ -21,12 +21,17 @@ export interface WordDatabase {
   exampleById(id: number): ExampleRow | undefined;
   /** The words with these ids, by id; ids that name no word are missing from the map. */
   wordsByIds(ids: readonly number[]): Map<number, WordRow>;
+  /** Every word, by id. */
+  allWords(): readonly WordRow[];
+  /** The ids of every example, in order. */
+  exampleIds(): number[];
   close(): void;
 }
 
 interface Opened {
   db: Database.Database;
   identity: string;
+  rows: WordRow[];
   // The words are few (about 4,000) and read on every audio and PDF request, so they are held in memory: a look-up
   // costs the main thread nothing, where a query per id held it for milliseconds under a 500-word list.
   byCompactEn: Map<string, WordRow>;
@@ -62,6 +67,7 @@ export function wordDatabase(file: string): WordDatabase {
     opened = {
       db,
       identity,
+      rows,
       byCompactEn,
       byId: new Map(rows.map((row) => [row.id, row])),
       exampleById: db.prepare<[number], ExampleRow>('SELECT id, en FROM word_example WHERE id = ?'),
@@ -82,6 +88,8 @@ export function wordDatabase(file: string): WordDatabase {
       }
       return found;
     },
+    allWords: () => current().rows,
+    exampleIds: () => current().db.prepare<[], number>('SELECT id FROM word_example ORDER BY id').pluck().all(),
     close() {
       opened?.db.close();
       opened = undefined;

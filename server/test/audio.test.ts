@@ -2,9 +2,13 @@ import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepUnreachableClips } from '../src/audio/clips.ts';
+import { loadSpeaker } from '../src/audio/speech.ts';
 import { mandarinPinyin, plainSentence } from '../src/audio/spoken-text.ts';
 import { DEFAULT_WORD_DATABASE_FILE } from '../src/server.ts';
+import { wordDatabase } from '../src/word-database.ts';
 import { rawGet, startTestServer, type TestServer } from './support.ts';
 
 let server: TestServer;
@@ -63,6 +67,64 @@ function mp3Seconds(mp3: Buffer): number {
 
 const cached = (folder: string) => readdirSync(join(audioDir, 'cache', folder));
 
+interface Heard {
+  sampleRate: number;
+  seconds: number;
+  /** Silence before the first and after the last 10 ms of speech (within 40 dB of the loudest). */
+  leadMs: number;
+  trailMs: number;
+  /** The level of the speech frames, in dB below full scale. */
+  levelDb: number;
+  peak: number;
+  /** Median pitch of the loud frames, by autocorrelation. */
+  pitchHz: number;
+}
+
+/** A served clip decoded as a player would, and measured. */
+async function hear(path: string): Promise<Heard> {
+  const response = await get(path);
+  expect(response.status).toBe(200);
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  const { channelData, sampleRate, errors } = decoder.decode(new Uint8Array(await response.arrayBuffer()));
+  decoder.free();
+  expect(errors).toEqual([]);
+  const x = channelData[0]!;
+  const frame = Math.round(sampleRate / 100);
+  const rms: number[] = [];
+  for (let at = 0; at + frame <= x.length; at += frame) {
+    let sum = 0;
+    for (let i = at; i < at + frame; i++) sum += x[i]! * x[i]!;
+    rms.push(Math.sqrt(sum / frame));
+  }
+  const loudest = Math.max(...rms);
+  const speech = (r: number) => r >= loudest / 100;
+  const pitches: number[] = [];
+  const window = Math.round(sampleRate * 0.04);
+  for (let at = 0; at + window <= x.length; at += window) {
+    let best = 0;
+    let lag = 0;
+    for (let l = Math.round(sampleRate / 400); l <= Math.round(sampleRate / 60); l++) {
+      let c = 0;
+      for (let i = at; i + l < at + window; i++) c += x[i]! * x[i + l]!;
+      if (c > best) [best, lag] = [c, l];
+    }
+    const energy = x.subarray(at, at + window).reduce((sum, v) => sum + v * v, 0) / window;
+    if (lag && Math.sqrt(energy) >= loudest / 4) pitches.push(sampleRate / lag);
+  }
+  pitches.sort((a, b) => a - b);
+  const loud = rms.filter(speech);
+  return {
+    sampleRate,
+    seconds: x.length / sampleRate,
+    leadMs: rms.findIndex(speech) * 10,
+    trailMs: [...rms].reverse().findIndex(speech) * 10,
+    levelDb: 10 * Math.log10(loud.reduce((sum, r) => sum + r * r, 0) / loud.length),
+    peak: x.reduce((most, v) => Math.max(most, Math.abs(v)), 0),
+    pitchHz: pitches[pitches.length >> 1]!,
+  };
+}
+
 describe('synthesized clips', () => {
   it('synthesizes a word once, even for concurrent first requests, and serves it from the cache after', async () => {
     const before = server.app.audio.synthesized;
@@ -115,6 +177,39 @@ describe('synthesized clips', () => {
     expect(server.app.audio.synthesized).toBe(before + 1);
     expect(renewed).not.toEqual(old);
     expect(cached('c').filter((f) => f.startsWith(`${ids.able}-`))).toHaveLength(2);
+  });
+});
+
+describe('the voices', () => {
+  // Flite speaks at 16 kHz, eSpeak NG at 22.05 kHz; each clip is encoded at its engine's rate.
+  it.each([
+    ['a word', 'male', () => '/mp3/1/abandon.mp3', 0.4, 1.5],
+    ['a word', 'female', () => '/mp3/2/abandon.mp3', 0.4, 1.5],
+    ['an example', 'male', () => `/mp3/e/1/${exampleId}.mp3`, 1.5, 8],
+    ['an example', 'female', () => `/mp3/e/2/${exampleId}.mp3`, 1.5, 8],
+  ])(
+    'speak %s in Flite’s %s voice, cut to the speech, loud and unclipped',
+    async (_case, voice, path, shortest, longest) => {
+      const clip = await hear(path());
+      expect(clip.sampleRate).toBe(16000);
+      expect(clip.seconds).toBeGreaterThan(shortest);
+      expect(clip.seconds).toBeLessThan(longest);
+      // The encoder's own delay is some 70 ms; the engine's 250 ms of silence are gone.
+      expect(clip.leadMs).toBeLessThanOrEqual(120);
+      expect(clip.trailMs).toBeLessThanOrEqual(120);
+      expect(clip.levelDb).toBeGreaterThan(-20);
+      expect(clip.levelDb).toBeLessThan(-13);
+      expect(clip.peak).toBeLessThan(0.99);
+      if (voice === 'male') expect(clip.pitchHz).toBeLessThan(130);
+      else expect(clip.pitchHz).toBeGreaterThan(140);
+    },
+  );
+
+  it.each([['1'], ['2']])('voice %s and the Mandarin meaning after it sound equally loud', async (sex) => {
+    const [word, meaning] = [await hear(`/mp3/${sex}/about.mp3`), await hear(`/mp3/c/${ids.about}.mp3`)];
+    expect(meaning.sampleRate).toBe(22050);
+    expect(meaning.peak).toBeLessThan(0.99);
+    expect(Math.abs(word.levelDb - meaning.levelDb)).toBeLessThan(2);
   });
 });
 
@@ -194,5 +289,20 @@ describe('addresses that name no clip', () => {
     expect(response.status).toBe(status);
     expect(JSON.parse(response.body.toString())).toEqual({ error: 1, msg: expect.any(String) as unknown });
     expect(server.app.audio.synthesized).toBe(before);
+  });
+});
+
+describe('the cache after a change of engine', () => {
+  it('reaches no clip of the old English engine, and keeps the meanings', async () => {
+    const list = wordDatabase(wordFile);
+    const engines = { espeak: (await loadSpeaker('espeak')).engine, flite: (await loadSpeaker('flite')).engine };
+    // First the clips that an earlier test made unreachable by changing a meaning.
+    await sweepUnreachableClips(audioDir, list, engines);
+    expect(cached('1').length).toBeGreaterThan(0);
+    const meanings = cached('c');
+    await sweepUnreachableClips(audioDir, list, { ...engines, flite: 'flite-wasi-another-version' });
+    list.close();
+    expect([cached('1'), cached('2'), cached('e/1'), cached('e/2')]).toEqual([[], [], [], []]);
+    expect(cached('c')).toEqual(meanings);
   });
 });

@@ -273,7 +273,8 @@ describe('crash safety', () => {
     writeFileSync(join(audioDir, 'c', '999999.mp3'), 'recorded');
 
     const list = wordDatabase(file);
-    const removed = await sweepUnreachableClips(audioDir, list, (await loadSpeaker()).engine);
+    const engines = { espeak: (await loadSpeaker('espeak')).engine, flite: (await loadSpeaker('flite')).engine };
+    const removed = await sweepUnreachableClips(audioDir, list, engines);
     list.close();
     expect(removed.sort()).toEqual([expect.stringMatching(new RegExp(`^cache/c/${changed}-`)), gone].sort());
     expect(existsSync(join(audioDir, 'c', '999999.mp3'))).toBe(true);

@@ -8,7 +8,8 @@ import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { WordDatabase, WordRow } from '../word-database.ts';
 import { MP3_KBPS } from './mp3.ts';
-import { VOICES } from './speech.ts';
+import { SHAPING } from './shape.ts';
+import { VOICES, type EngineName, type Voice } from './speech.ts';
 import { mandarinPinyin, plainSentence } from './spoken-text.ts';
 
 export type ClipAddress =
@@ -37,7 +38,7 @@ interface Clip {
   recorded: string;
   /** The cache file's folder and name stem, relative to the audio folder. */
   cacheStem: string;
-  voice: string;
+  voice: Voice;
   text: string;
 }
 
@@ -105,13 +106,34 @@ function clipOf(address: ClipAddress, words: WordDatabase): Clip {
   }
 }
 
-// Ids are reused across word-list builds, so the name carries a hash of what is said and how.
+// Ids are reused across word-list builds, so the name carries a hash of what is said and how: by which engine and
+// voice, shaped and encoded how.
 function cacheName(clip: Clip, engine: string): string {
   const key = createHash('sha256')
-    .update([engine, `mp3-${MP3_KBPS}`, clip.voice, clip.text].join('\n'))
+    .update([engine, `mp3-${MP3_KBPS}`, SHAPING, clip.voice.name, clip.text].join('\n'))
     .digest('hex')
     .slice(0, 16);
   return `${clip.cacheStem}-${key}.mp3`;
+}
+
+/**
+ * The address of every clip the word list has: each word in both voices and its meaning, then each example in both
+ * voices, so a fill that stops early has made the playlist's clips first.
+ */
+export function* everyAddress(words: WordDatabase): Generator<ClipAddress> {
+  const seen = new Set<string>();
+  for (const word of words.allWords()) {
+    const file = `${word.en.replace(/ /g, '')}.mp3`;
+    // Words that differ only in their spaces share one address, and so one clip.
+    if (!seen.has(file)) {
+      seen.add(file);
+      for (const sex of ['1', '2']) yield { kind: 'word', sex, file };
+    }
+    yield { kind: 'meaning', file: `${word.id}.mp3` };
+  }
+  for (const id of words.exampleIds()) {
+    for (const sex of ['1', '2']) yield { kind: 'example', sex, file: `${id}.mp3` };
+  }
 }
 
 export interface AudioLibrary {
@@ -124,8 +146,8 @@ export interface AudioLibrary {
 /** Speech synthesis and MP3 encoding, done off the main thread (the work pool). */
 export interface Synthesizer {
   /** The engine's name and version; part of every cache key, so another engine never serves an older clip. */
-  engine(): Promise<string>;
-  speech(engine: string, voice: string, text: string): Promise<Uint8Array>;
+  engine(name: EngineName): Promise<string>;
+  speech(engine: string, voice: Voice, text: string): Promise<Uint8Array>;
 }
 
 export function audioLibrary(audioDir: string, words: WordDatabase, synthesizer: Synthesizer): AudioLibrary {
@@ -163,7 +185,7 @@ export function audioLibrary(audioDir: string, words: WordDatabase, synthesizer:
       const recorded = inside(clip.recorded);
       if (statSync(recorded, { throwIfNoEntry: false })?.isFile()) return clip.recorded;
 
-      const engine = await synthesizer.engine();
+      const engine = await synthesizer.engine(clip.voice.engine);
       const cached = cacheName(clip, engine);
       const path = inside(cached);
       // Checked and claimed without an await in between, so concurrent first requests synthesize once.
@@ -205,7 +227,11 @@ const CACHED_CLIP = /^([1-9][0-9]{0,8})-[0-9a-f]{16}\.mp3$/;
  * longer has, and those made from an older text or by another engine. Answers the removed files, relative to the
  * audio folder. Recordings are never touched.
  */
-export async function sweepUnreachableClips(audioDir: string, words: WordDatabase, engine: string): Promise<string[]> {
+export async function sweepUnreachableClips(
+  audioDir: string,
+  words: WordDatabase,
+  engines: Record<EngineName, string>,
+): Promise<string[]> {
   const folders: [string, (id: number) => Clip | undefined][] = [
     ...(['1', '2'] as const).map((sex): [string, (id: number) => Clip | undefined] => [
       join('cache', sex),
@@ -228,7 +254,7 @@ export async function sweepUnreachableClips(audioDir: string, words: WordDatabas
       if (!id) continue;
       const clip = clipOfId(Number(id));
       const relative = join(folder, name);
-      if (clip && cacheName(clip, engine) === relative) continue;
+      if (clip && cacheName(clip, engines[clip.voice.engine]) === relative) continue;
       await rm(join(audioDir, relative), { force: true });
       removed.push(relative);
     }

@@ -2,7 +2,7 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import type { Pcm } from './speech.ts';
 
-/** Speech at the engine's 22 kHz needs no more; part of the cache key, so a change re-encodes every clip. */
+/** Speech at the engines' 16 and 22 kHz needs no more; part of the cache key, so a change re-encodes every clip. */
 export const MP3_KBPS = 48;
 
 const FRAME = 1152;

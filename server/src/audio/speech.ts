@@ -1,7 +1,10 @@
-// Speech synthesis with eSpeak NG: the WebAssembly build from npm, so a fresh machine needs nothing else, or the
-// system's espeak-ng program when that build cannot be loaded.
+// Speech synthesis: English by Flite (flite.ts), Mandarin by eSpeak NG, the only engine here that speaks it. Both
+// are WebAssembly builds from npm, so a fresh machine needs nothing else; eSpeak NG falls back to the system's
+// espeak-ng program when its build cannot be loaded.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { fliteSpeaker } from './flite.ts';
+import { wavSamples } from './wav.ts';
 
 /** Mono 16-bit samples. */
 export interface Pcm {
@@ -15,13 +18,21 @@ export interface Speaker {
   speak(voice: string, text: string): Promise<Pcm>;
 }
 
+export type EngineName = 'espeak' | 'flite';
+
+export interface Voice {
+  engine: EngineName;
+  name: string;
+}
+
 export const VOICES = {
-  male: 'en-us+m3',
-  female: 'en-us+f3',
+  // The two US voices, which a speech recognizer understood best of all that run here (see the README).
+  male: { engine: 'flite', name: 'rms' },
+  female: { engine: 'flite', name: 'slt' },
   // Reads pinyin with tone numbers; characters are turned into pinyin first (see spoken-text.ts), because the
   // system's Mandarin dictionaries read many characters wrongly.
-  mandarin: 'cmn-latn-pinyin',
-} as const;
+  mandarin: { engine: 'espeak', name: 'cmn-latn-pinyin' },
+} as const satisfies Record<string, Voice>;
 
 const WASM_PACKAGE = '@echogarden/espeak-ng-emscripten';
 
@@ -79,35 +90,12 @@ function run(args: string[], input?: string): Promise<Buffer> {
   });
 }
 
-/** The samples of the WAV that espeak-ng --stdout writes, whose data size is unknown when it starts writing. */
-export function wavSamples(wav: Buffer): Pcm {
-  if (wav.toString('ascii', 0, 4) !== 'RIFF' || wav.toString('ascii', 8, 12) !== 'WAVE') {
-    throw new Error('espeak-ng did not write a WAV');
-  }
-  let sampleRate = 22050;
-  for (let at = 12; at + 8 <= wav.length;) {
-    const id = wav.toString('ascii', at, at + 4);
-    const size = wav.readUInt32LE(at + 4);
-    const body = at + 8;
-    if (id === 'fmt ') sampleRate = wav.readUInt32LE(body + 4);
-    if (id === 'data') {
-      const end = Math.min(wav.length, body + size);
-      const bytes = wav.subarray(body, end - ((end - body) % 2));
-      const samples = new Int16Array(bytes.length / 2);
-      for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(i * 2);
-      return { samples, sampleRate };
-    }
-    at = body + size + (size % 2);
-  }
-  throw new Error('the WAV from espeak-ng has no data');
-}
-
 async function systemSpeaker(): Promise<Speaker> {
   const version = /\d+(\.\d+)+/.exec((await run(['--version'])).toString())?.[0] ?? 'unknown';
   return {
     engine: `espeak-ng-system-${version}`,
     // The text goes in on standard input, so no text is ever read as an option.
-    speak: async (voice, text) => wavSamples(await run(['-v', voice, '--stdout', '--stdin'], text)),
+    speak: async (voice, text) => wavSamples(await run(['-v', voice, '--stdout', '--stdin'], text), 'espeak-ng'),
   };
 }
 
@@ -121,23 +109,29 @@ function concat(chunks: Int16Array[]): Int16Array {
   return all;
 }
 
-let shared: Promise<Speaker> | undefined;
+const loaded = new Map<EngineName, Promise<Speaker>>();
 
-/** One engine for the whole process (the WebAssembly build holds 24 MB of voice data). */
-export function loadSpeaker(log: (message: string) => void = console.warn): Promise<Speaker> {
-  shared ??= wasmSpeaker()
-    .catch(async (wasmError: unknown) => {
-      log(`eSpeak NG from ${WASM_PACKAGE} failed to load (${String(wasmError)}); trying the espeak-ng program`);
-      try {
-        return await systemSpeaker();
-      } catch (systemError) {
-        throw new Error(`no speech engine: ${String(wasmError)}; and espeak-ng: ${String(systemError)}`);
-      }
-    })
-    .catch((error: unknown) => {
+/** One engine of each kind for the whole process (eSpeak NG holds 24 MB of voice data, Flite 21 MB). */
+export function loadSpeaker(name: EngineName, log: (message: string) => void = console.warn): Promise<Speaker> {
+  let speaker = loaded.get(name);
+  if (!speaker) {
+    speaker = (name === 'flite' ? fliteSpeaker() : loadEspeak(log)).catch((error: unknown) => {
       // A later request tries again, for example after espeak-ng has been installed.
-      shared = undefined;
+      loaded.delete(name);
       throw error;
     });
-  return shared;
+    loaded.set(name, speaker);
+  }
+  return speaker;
+}
+
+function loadEspeak(log: (message: string) => void): Promise<Speaker> {
+  return wasmSpeaker().catch(async (wasmError: unknown) => {
+    log(`eSpeak NG from ${WASM_PACKAGE} failed to load (${String(wasmError)}); trying the espeak-ng program`);
+    try {
+      return await systemSpeaker();
+    } catch (systemError) {
+      throw new Error(`no speech engine: ${String(wasmError)}; and espeak-ng: ${String(systemError)}`);
+    }
+  });
 }

@@ -2,6 +2,7 @@
 // service says it is busy (503 with Retry-After) instead of making every request, the cheap ones too, wait longer.
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
+import type { EngineName, Voice } from '../audio/speech.ts';
 import type { ORDER_NAMES } from '../word-list/orders.ts';
 import type { ListedWord } from '../word-list/pdf.ts';
 import type { Task } from './tasks.ts';
@@ -23,10 +24,10 @@ export const RETRY_AFTER_SECONDS = 5;
 export class PoolBusyError extends Error {}
 
 export interface WorkPool {
-  /** The speech engine's name and version, from a worker thread; asked once. */
-  engine(): Promise<string>;
-  /** A clip: `text` spoken in `voice` by `engine`, as MP3. */
-  speech(engine: string, voice: string, text: string): Promise<Uint8Array>;
+  /** A speech engine's name and version, from a worker thread; asked once for each engine. */
+  engine(name: EngineName): Promise<string>;
+  /** A clip: `text` spoken in `voice` by `engine`, cut to its speech, as MP3. */
+  speech(engine: string, voice: Voice, text: string): Promise<Uint8Array>;
   wordListPdf(order: keyof typeof ORDER_NAMES, words: ListedWord[]): Promise<Uint8Array>;
   close(): Promise<void>;
 }
@@ -46,7 +47,7 @@ export function workPool(options: PoolOptions = {}): WorkPool {
   const timeoutMs = options.taskTimeoutMs ?? DEFAULT_TASK_TIMEOUT_MS;
   // Made on first use, so a server that is never asked for audio or a PDF starts no threads.
   let pool: Piscina | undefined;
-  let engine: Promise<string> | undefined;
+  const engines = new Map<EngineName, Promise<string>>();
   // Counted here rather than by Piscina's maxQueue, which does not hold back tasks that can be aborted.
   let admitted = 0;
 
@@ -77,12 +78,16 @@ export function workPool(options: PoolOptions = {}): WorkPool {
   }
 
   return {
-    engine() {
-      engine ??= run<string>({ kind: 'engine' }).catch((error: unknown) => {
-        // Asked again by the next request: espeak-ng may have been installed meanwhile.
-        engine = undefined;
-        throw error;
-      });
+    engine(name) {
+      let engine = engines.get(name);
+      if (!engine) {
+        engine = run<string>({ kind: 'engine', engine: name }).catch((error: unknown) => {
+          // Asked again by the next request: espeak-ng may have been installed meanwhile.
+          engines.delete(name);
+          throw error;
+        });
+        engines.set(name, engine);
+      }
       return engine;
     },
     speech: (engineName, voice, text) => run({ kind: 'speech', engine: engineName, voice, text }),
