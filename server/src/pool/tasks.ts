@@ -14,10 +14,16 @@ export type Task =
 
 // The first clip of each engine and the first PDF of a thread are slow (the engines load and compile, the fonts are
 // read, the font subsetter compiles, the code warms up); done once as the thread starts, no learner waits for them.
+// A sentence in each voice, since the MP3 encoder needs some seconds of sound before it runs at its speed.
 void (async () => {
-  for (const voice of [VOICES.male, VOICES.mandarin]) {
+  const warming: [Voice, string][] = [
+    [VOICES.male, 'A learner should never wait for the first clip.'],
+    [VOICES.female, 'Nor for the second one.'],
+    [VOICES.mandarin, 'nuan3 huo2 de5, re4 qing2 de5'],
+  ];
+  for (const [voice, text] of warming) {
     await loadSpeaker(voice.engine)
-      .then((speaker) => speaker.speak(voice.name, 'warm'))
+      .then((speaker) => speaker.speak(voice.name, text))
       .then((pcm) => encodeMp3(shapeClip(pcm)))
       .catch(() => undefined);
   }

@@ -62,6 +62,9 @@ export function workPool(options: PoolOptions = {}): WorkPool {
       // Below the main thread in the scheduler's eyes, so that a request to route never waits behind a synthesis
       // for a core.
       niceIncrement: 10,
+      // A thread waits for its next task without blocking, so the warm-up that it starts with (the engines' files
+      // read, their WebAssembly compiled) goes on while no task comes; blocked, it stalled until the first one.
+      atomics: 'async',
     });
     admitted++;
     try {
