@@ -14,18 +14,21 @@ const BAR = 30;
 
 /** A progress line that redraws itself on a terminal and is written every few seconds elsewhere (a log file). */
 function progress(total: number) {
-  const started = Date.now();
   const tty = process.stderr.isTTY;
+  // Clips made in the last minute: examples take longer than words, and clips already there go by at once, so the
+  // rate of the whole run would promise too early an end.
+  const recent: { at: number; made: number }[] = [];
   let shownAt = 0;
   return (done: number, made: number, final = false) => {
     const now = Date.now();
     if (!final && now - shownAt < (tty ? 200 : 10_000)) return;
     shownAt = now;
+    recent.push({ at: now, made });
+    while (recent.length > 2 && now - recent[1]!.at > 60_000) recent.shift();
+    const oldest = recent[0]!;
+    const rate = now > oldest.at ? ((made - oldest.made) * 1000) / (now - oldest.at) : 0;
     const share = total ? done / total : 1;
     const filled = Math.round(share * BAR);
-    const seconds = (now - started) / 1000;
-    const rate = made / Math.max(seconds, 0.001);
-    // From the rate of clips made, since those already there go by at once.
     const left = rate > 0 && done < total ? `, about ${Math.ceil((total - done) / rate / 60)} min left` : '';
     const line =
       `[${'#'.repeat(filled)}${'-'.repeat(BAR - filled)}] ${(share * 100).toFixed(1)}% ` +
