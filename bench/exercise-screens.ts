@@ -1,16 +1,11 @@
-// Exercise figures in Chromium against the real server: a question step (tap to the next question drawn, less the
-// screen's own 222 ms pause), and the history and statistics screens (open to charts drawn); and the size of the
-// JavaScript the app loads at start, beside the chart engine that it loads only on those screens.
+// Exercise figures in Chromium against the real server, timed inside the page: a question step (tap to the next
+// question drawn, less the screen's own 222 ms pause), and the history and statistics screens (open to charts drawn).
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { actToDrawn } from './in-page.ts';
 
 const RIGHT_PAUSE_MS = 222;
-const frame = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 function meanings(): Map<string, string> {
   const db = new Database(fileURLToPath(new URL('../words/dist/w', import.meta.url)), { readonly: true });
@@ -49,51 +44,19 @@ export async function measureExerciseScreens(page: Page, serverUrl: string): Pro
     .evaluate((popover) => (popover as unknown as { dismiss(): Promise<boolean> }).dismiss());
   await page.getByText('单词测验').click();
 
-  const answerRightly = async () => {
+  /** The tap on the right answer, as an action timed in the page. */
+  const rightAnswer = async () => {
     const en = (await page.locator('.question-word').textContent()) ?? '';
     const texts = await page.locator('.option-zh').allTextContents();
-    await page
-      .locator('.option')
-      .nth(texts.indexOf(zhOf.get(en)!))
-      .click();
+    return { tap: '.option', index: texts.indexOf(zhOf.get(en)!) };
   };
   const steps: number[] = [];
   for (let n = 1; n <= 2; n++) {
     await page.waitForFunction((text) => document.querySelector('.counter')?.textContent === text, `${n}/3`);
-    const t0 = performance.now();
-    await answerRightly();
-    await page.waitForFunction((text) => document.querySelector('.counter')?.textContent === text, `${n + 1}/3`);
-    await frame(page);
-    steps.push(performance.now() - t0 - RIGHT_PAUSE_MS);
+    steps.push((await actToDrawn(page, await rightAnswer(), '.counter', `${n + 1}/3`)) - RIGHT_PAUSE_MS);
   }
   await page.waitForFunction(() => document.querySelector('.counter')?.textContent === '3/3');
-  let t0 = performance.now();
-  await answerRightly();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.bars svg text')].some((t) => t.textContent === '第1次'),
-  );
-  await frame(page);
-  const historyOpen = performance.now() - t0 - RIGHT_PAUSE_MS;
-
-  t0 = performance.now();
-  await page.evaluate(() => (location.hash = '#/task_stats/1'));
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.bars svg text')].some((t) => t.textContent === '总数'),
-  );
-  await frame(page);
-  const statsOpen = performance.now() - t0;
+  const historyOpen = (await actToDrawn(page, await rightAnswer(), '.bars svg text', '第1次')) - RIGHT_PAUSE_MS;
+  const statsOpen = await actToDrawn(page, { hash: '#/task_stats/1' }, '.bars svg text', '总数');
   return { questionStep: steps.reduce((a, b) => a + b, 0) / steps.length, historyOpen, statsOpen };
-}
-
-/** Gzipped bytes of the scripts the built app's page loads at start, and of the chart engine's own chunk. */
-export function scriptSizes(): { initial: number; charts: number } {
-  const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const started = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
-  const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
-  const chartChunk = readdirSync(join(dist, 'assets')).find((f) => /^chart-engine-.*\.js$/.test(f));
-  return {
-    initial: started.reduce((sum, file) => sum + gz(file), 0),
-    charts: chartChunk ? gz(`assets/${chartChunk}`) : 0,
-  };
 }

@@ -1,16 +1,20 @@
-// The audio service's figures: a word clip's and an example's first request (synthesized, encoded and cached) and a
-// cached request, each beside a tiny request to the same server measured in the same run; and the first synthesis of
-// a word and of an example sentence in a pool thread by Flite, which speaks the English clips, beside eSpeak NG, which
-// spoke them before, on the same thread in the same run.
+// The service's audio and printable list as a learner meets them right after the service has started again (cold)
+// and once it has run a while (warm), each beside a tiny request to the same server measured in the same run. The
+// server is built as `npm start` builds it, pool and all; the first server of each run fills the audio cache, the
+// second starts over that same folder, as a restart or a new deployment does. And the first synthesis of a word and
+// of an example sentence in a pool thread by Flite, which speaks the English clips, beside eSpeak NG, which spoke
+// them before, on the same thread in the same run.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { VOICES, type Voice } from '../server/src/audio/speech.ts';
 import { plainSentence } from '../server/src/audio/spoken-text.ts';
 import { workPool } from '../server/src/pool/work-pool.ts';
 import { buildServer, DEFAULT_WORD_DATABASE_FILE } from '../server/src/server.ts';
+import { median } from './in-page.ts';
 
 export interface AudioFigure {
   name: string;
@@ -19,16 +23,12 @@ export interface AudioFigure {
   baselineMs: number;
 }
 
-const WORD = 'abandon';
-const WARM_WORD = 'ability';
+const CACHED = ['abandon', 'ability'];
+const FRESH = ['absolute', 'absorb', 'abstract'];
+const PDF_WORDS = 500;
+const WARM_PDFS = 3;
 /** The voice the male clips had before Flite. */
 const ESPEAK_MALE: Voice = { engine: 'espeak', name: 'en-us+m3' };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 async function timed(url: string): Promise<number> {
   const t0 = performance.now();
@@ -39,13 +39,17 @@ async function timed(url: string): Promise<number> {
   return elapsed;
 }
 
-function firstExample(): { id: number; text: string } {
+function wordList(): { pdf: string; example: { id: number; text: string } } {
   const db = new Database(DEFAULT_WORD_DATABASE_FILE, { readonly: true });
   try {
-    const row = db
+    const ids = db.prepare('SELECT id FROM word ORDER BY id LIMIT ? OFFSET 1000').all(PDF_WORDS) as { id: number }[];
+    const example = db
       .prepare('SELECT id, en FROM word_example WHERE word_id = (SELECT id FROM word WHERE en = ?) ORDER BY id')
-      .get(WORD) as { id: number; en: string };
-    return { id: row.id, text: plainSentence(row.en) };
+      .get(FRESH[0]) as { id: number; en: string };
+    return {
+      pdf: `/api/d.ashx?s=1&i=${ids.map((r) => r.id).join(',')}`,
+      example: { id: example.id, text: plainSentence(example.en) },
+    };
   } finally {
     db.close();
   }
@@ -61,97 +65,37 @@ async function timedSpeech(pool: ReturnType<typeof workPool>, voice: Voice, text
   return elapsed;
 }
 
-export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
-  const work = mkdtempSync(join(tmpdir(), 'wordcairn-bench-audio-'));
-  // The built app when there is one, as npm start serves it; the audio needs none of it.
-  let appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
-  if (!existsSync(appDir)) {
-    appDir = join(work, 'app');
-    mkdirSync(appDir);
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  }
-  const example = firstExample();
-  const first: number[] = [];
-  const firstExampleClip: number[] = [];
-  const cached: number[] = [];
-  const baseline: number[] = [];
+/** Flite beside eSpeak NG: one thread, warmed on both, each engine's first synthesis of a text in turn. */
+async function engines(runs: number, example: string): Promise<AudioFigure[]> {
   const speech: Record<'fliteWord' | 'espeakWord' | 'fliteSentence' | 'espeakSentence', number[]> = {
     fliteWord: [],
     espeakWord: [],
     fliteSentence: [],
     espeakSentence: [],
   };
-  // One thread for the engines side by side, warmed on both, so each timed synthesis is an engine's first of that
-  // text on a thread that has done its start-up.
   const pool = workPool({ threads: 1 });
   try {
-    await timedSpeech(pool, VOICES.male, WARM_WORD);
-    await timedSpeech(pool, ESPEAK_MALE, WARM_WORD);
+    await timedSpeech(pool, VOICES.male, CACHED[1]!);
+    await timedSpeech(pool, ESPEAK_MALE, CACHED[1]!);
     for (let run = 0; run < runs; run++) {
       // Alternating which engine goes first, so neither always meets a thread just busied by the other.
       const pairs: [Voice, string, number[]][] = [
-        [VOICES.male, WORD, speech.fliteWord],
-        [ESPEAK_MALE, WORD, speech.espeakWord],
-        [VOICES.male, example.text, speech.fliteSentence],
-        [ESPEAK_MALE, example.text, speech.espeakSentence],
+        [VOICES.male, CACHED[0]!, speech.fliteWord],
+        [ESPEAK_MALE, CACHED[0]!, speech.espeakWord],
+        [VOICES.male, example, speech.fliteSentence],
+        [ESPEAK_MALE, example, speech.espeakSentence],
       ];
       if (run % 2) pairs.reverse();
       for (const [voice, text, into] of pairs) into.push(await timedSpeech(pool, voice, text));
-
-      // A fresh audio folder each run, so the first request really synthesizes.
-      const dir = join(work, String(run));
-      const app = await buildServer({
-        appDir,
-        dataDir: join(dir, 'data'),
-        catalogueFile: fileURLToPath(new URL('../server/catalogue.json', import.meta.url)),
-        audioDir: join(dir, 'audio'),
-        // One thread, warmed below, so the measured request never meets a thread that is still warming up.
-        pool: { threads: 1 },
-      });
-      const url = await app.listen({ port: 0, host: '127.0.0.1' });
-      try {
-        // Untimed: the engines load once per thread and the connection opens, so the runs compare like with like.
-        await timed(`${url}/apps.ashx`);
-        await timed(`${url}/mp3/1/${WARM_WORD}.mp3`);
-        await timed(`${url}/api/d.ashx?s=1&i=`);
-        // The thread's own start-up work (both engines, a sentence in each voice, a PDF) goes on for some seconds
-        // after the first answers; the figure is of a thread that has done it.
-        await new Promise((resolve) => setTimeout(resolve, 5000));
-        baseline.push(await timed(`${url}/apps.ashx`));
-        const before = app.audio.synthesized;
-        first.push(await timed(`${url}/mp3/1/${WORD}.mp3`));
-        cached.push(await timed(`${url}/mp3/1/${WORD}.mp3`));
-        firstExampleClip.push(await timed(`${url}/mp3/e/1/${example.id}.mp3`));
-        if (app.audio.synthesized !== before + 2) {
-          throw new Error(`expected two syntheses, saw ${app.audio.synthesized - before}`);
-        }
-      } finally {
-        await app.close();
-      }
     }
   } finally {
     await pool.close();
-    rmSync(work, { recursive: true, force: true });
   }
-  const baselineName = 'GET /apps.ashx, same server';
   const espeakName = `eSpeak NG ${ESPEAK_MALE.name}, same text, same thread`;
   const flite = `Flite ${VOICES.male.name}`;
   return [
     {
-      name: `word clip, first request (synthesized + MP3-encoded + cached): ${WORD}`,
-      ms: median(first),
-      baselineName,
-      baselineMs: median(baseline),
-    },
-    { name: `word clip, cached request: ${WORD}`, ms: median(cached), baselineName, baselineMs: median(baseline) },
-    {
-      name: `example clip, first request: ${example.text.split(' ').length} words`,
-      ms: median(firstExampleClip),
-      baselineName,
-      baselineMs: median(baseline),
-    },
-    {
-      name: `first synthesis + MP3 of a word on a pool thread, ${flite}: ${WORD}`,
+      name: `first synthesis + MP3 of a word on a pool thread, ${flite}: ${CACHED[0]}`,
       ms: median(speech.fliteWord),
       baselineName: espeakName,
       baselineMs: median(speech.espeakWord),
@@ -162,5 +106,77 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
       baselineName: espeakName,
       baselineMs: median(speech.espeakSentence),
     },
+  ];
+}
+
+export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
+  const work = mkdtempSync(join(tmpdir(), 'wordcairn-bench-audio-'));
+  const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+  const { pdf, example } = wordList();
+  const start = async (run: number, name: string): Promise<{ app: FastifyInstance; url: string }> => {
+    const app = await buildServer({
+      appDir,
+      dataDir: join(work, String(run), name),
+      catalogueFile: fileURLToPath(new URL('../server/catalogue.json', import.meta.url)),
+      audioDir: join(work, String(run), 'audio'),
+    });
+    return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
+  };
+  const f = {
+    cachedCold: [] as number[],
+    cachedWarm: [] as number[],
+    synthCold: [] as number[],
+    synthWarm: [] as number[],
+    exampleWarm: [] as number[],
+    pdfCold: [] as number[],
+    pdfWarm: [] as number[],
+    baseline: [] as number[],
+  };
+  try {
+    for (let run = 0; run < runs; run++) {
+      const first = await start(run, 'first');
+      try {
+        for (const word of CACHED) await timed(`${first.url}/mp3/1/${word}.mp3`);
+      } finally {
+        await first.app.close();
+      }
+      const again = await start(run, 'again');
+      try {
+        const { url, app } = again;
+        f.cachedCold.push(await timed(`${url}/mp3/1/${CACHED[0]}.mp3`));
+        f.synthCold.push(await timed(`${url}/mp3/1/${FRESH[0]}.mp3`));
+        f.pdfCold.push(await timed(`${url}${pdf}`));
+        f.cachedWarm.push(await timed(`${url}/mp3/1/${CACHED[1]}.mp3`));
+        const before = app.audio.synthesized;
+        f.synthWarm.push(
+          median([await timed(`${url}/mp3/1/${FRESH[1]}.mp3`), await timed(`${url}/mp3/1/${FRESH[2]}.mp3`)]),
+        );
+        f.exampleWarm.push(await timed(`${url}/mp3/e/1/${example.id}.mp3`));
+        if (app.audio.synthesized !== before + 3) throw new Error('the new clips were not synthesized');
+        const pdfs: number[] = [];
+        for (let i = 0; i < WARM_PDFS; i++) pdfs.push(await timed(`${url}${pdf}`));
+        f.pdfWarm.push(median(pdfs));
+        const probes: number[] = [];
+        for (let i = 0; i < 5; i++) probes.push(await timed(`${url}/apps.ashx`));
+        f.baseline.push(median(probes));
+      } finally {
+        await again.app.close();
+      }
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  const baselineName = 'GET /apps.ashx, same server';
+  const baselineMs = median(f.baseline);
+  const row = (name: string, values: number[]): AudioFigure => ({ name, ms: median(values), baselineName, baselineMs });
+  return [
+    row(`cached word clip, first request after a restart (cold): ${CACHED[0]}`, f.cachedCold),
+    row(`cached word clip, warm: ${CACHED[1]}`, f.cachedWarm),
+    row(`new word clip, first synthesis after a restart (cold): ${FRESH[0]}`, f.synthCold),
+    row('new word clip, warm (synthesized + MP3-encoded + cached)', f.synthWarm),
+    row(`new example clip, warm: ${example.text.split(' ').length} words`, f.exampleWarm),
+    row(`PDF of ${PDF_WORDS} words, first after a restart (cold)`, f.pdfCold),
+    row(`PDF of ${PDF_WORDS} words, warm`, f.pdfWarm),
+    ...(await engines(runs, example.text)),
   ];
 }

@@ -42,12 +42,16 @@ export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, is
 
 /**
  * A browser with a fresh profile of its own, so its origin-private files start empty and persist across reloads;
- * `phone` makes it a touch phone.
+ * `phone` makes it a touch phone. A `profile` folder that is given is used and kept, so a later browser can start
+ * on it again; `serviceWorkers: 'block'` keeps the app's worker from registering.
  */
-export async function launchBrowser(options: { phone?: boolean } = {}): Promise<BrowserSession> {
-  const profile = mkdtempSync(join(tmpdir(), 'wordcairn-chromium-'));
+export async function launchBrowser(
+  options: { phone?: boolean; profile?: string; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserSession> {
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'wordcairn-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     ...(options.phone ? PHONE : {}),
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     executablePath: requireChromium(),
     headless: true,
     args: [
@@ -63,7 +67,7 @@ export async function launchBrowser(options: { phone?: boolean } = {}): Promise<
     context,
     async close() {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      if (!options.profile) rmSync(profile, { recursive: true, force: true });
     },
   };
 }
