@@ -3,8 +3,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './precompress.ts';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+
+// The phone shells load the build from the device itself: compressed copies would only make their packages bigger.
+const phoneBuild = process.env.WORDCAIRN_PHONE_BUILD === 'true';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -43,9 +47,14 @@ export default defineConfig({
       injectManifest: {
         // Everything the build wrote, the word database (about 3 MB, no extension) and the WebAssembly included.
         globPatterns: ['**/*'],
+        // The compressed copies are the server's business; the worker keeps each file once.
+        globIgnores: ['**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
       },
     }),
+    ...(phoneBuild
+      ? []
+      : [precompressPlugin(fileURLToPath(new URL('../node_modules/.cache/wordcairn-precompress', import.meta.url)))]),
   ],
   // The word database and the SQLite WebAssembly file are fetched at run time, never inlined.
   assetsInclude: ['**/words/dist/w'],

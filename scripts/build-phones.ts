@@ -87,6 +87,7 @@ const env = {
   VITE_ROOT_URL: phone.rootUrl,
   VITE_CATALOGUE_URL: phone.catalogueUrl,
   WORDCAIRN_TEST: String(phone.test),
+  WORDCAIRN_PHONE_BUILD: 'true',
 };
 const run = (command: string, args: string[]) => execFileSync(command, args, { cwd: appDir, env, stdio: 'inherit' });
 

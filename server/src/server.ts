@@ -133,6 +133,9 @@ declare module 'fastify' {
   }
 }
 
+/** A file of the build's assets folder, whose name carries the hash of its content. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[^/\\]*$/;
+
 function failStart(what: string, error: unknown, fix: string): never {
   throw new StartupError(`${what} (${error instanceof Error ? error.message : String(error)}): ${fix}`);
 }
@@ -273,7 +276,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     appScope.addHook('onRoute', (route) => {
       route.config = { ...route.config, helmet } as typeof route.config;
     });
-    await appScope.register(fastifyStatic, { root: options.appDir, prefix: '/app/', decorateReply: false });
+    await appScope.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/app/',
+      decorateReply: false,
+      // The build writes brotli and gzip copies beside its files; the one the browser takes is sent as it is.
+      preCompressed: true,
+      // A hashed file never changes under its name, so a browser keeps it without asking again; everything else
+      // (the page, the service worker, the manifest, the icons) is asked for again each time.
+      setHeaders: (reply, path) => {
+        if (HASHED_ASSET.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   });
   app.get('/app', (_request, reply) => reply.redirect('/app/'));
   // Browsers ask the root for an icon; the app's own serves the landing and share pages too.

@@ -4,9 +4,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { BAD_REQUEST_MESSAGE, buildServer } from '../src/server.ts';
-import { testDatabase, type TestDatabase } from './support.ts';
+import { rawGet, testDatabase, type TestDatabase } from './support.ts';
 
+const SCRIPT = 'console.log("wordcairn");\n'.repeat(100);
 let dir: string;
 let app: FastifyInstance;
 let base: string;
@@ -18,6 +20,11 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'wordcairn-server-'));
   mkdirSync(join(dir, 'app'));
   writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+  // A hashed file of the build with the compressed copies that the build writes beside it.
+  mkdirSync(join(dir, 'app', 'assets'));
+  writeFileSync(join(dir, 'app', 'assets', 'index-AbCd12_-.js'), SCRIPT);
+  writeFileSync(join(dir, 'app', 'assets', 'index-AbCd12_-.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dir, 'app', 'assets', 'index-AbCd12_-.js.gz'), gzipSync(SCRIPT));
   writeFileSync(
     join(dir, 'catalogue.json'),
     JSON.stringify({
@@ -94,5 +101,27 @@ describe('pages', () => {
     const hostile = await (await fetch(`${base}/?userid=${encodeURIComponent('<script>alert(1)</script>')}`)).text();
     expect(hostile).not.toContain('<script>alert');
     expect(hostile).toContain('打开 Wordcairn');
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(SCRIPT)],
+    ['gzip', 'gzip', gzipSync(SCRIPT)],
+    ['identity', undefined, Buffer.from(SCRIPT)],
+  ])(
+    'sends a hashed file compressed as the browser accepts (%s), to keep for good',
+    async (accepted, encoding, body) => {
+      const answer = await rawGet(base, '/app/assets/index-AbCd12_-.js', { 'accept-encoding': accepted });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.vary).toMatch(/accept-encoding/);
+      expect(answer.body.equals(body)).toBe(true);
+    },
+  );
+
+  it('has the page asked for again each time', async () => {
+    const page = await rawGet(base, '/app/', { 'accept-encoding': 'br' });
+    expect(page.headers['cache-control']).toBe('public, max-age=0');
   });
 });
