@@ -19,7 +19,7 @@ import { start } from './core/startup.ts';
 import { keepDayAudioOffline } from './extras/offline-audio.ts';
 import { createUpdateCheck } from './extras/update.ts';
 import { choosePlatform } from './platform/index.ts';
-import { openWordDatabase } from './store/open.ts';
+import { appDatabaseOptions, openWordDatabase } from './store/open.ts';
 import './theme.css';
 
 const env = import.meta.env;
@@ -77,9 +77,9 @@ function showBlockingMessage(text: string): void {
 void router.isReady().then(() => {
   vue.mount('#app');
   void start(app, services, {
-    // The test build keeps its own database apart from the learner's.
+    // The open that boot.ts began before this module was loaded.
     openDatabase: () =>
-      openWordDatabase(app.TEST ? { poolDirectory: '.wordcairn-test' } : {}).then((opened) => {
+      openWordDatabase(appDatabaseOptions(app.TEST)).then((opened) => {
         // The device copy now holds the learner's plan and marks: ask the browser not to evict it under pressure.
         if (opened.imported) void platform.storage.persist();
         return opened.db;

@@ -2,6 +2,7 @@
 // the very first open.
 import shippedDatabaseUrl from '../../../words/dist/w?url';
 import { WordDatabase } from './transaction.ts';
+import { openWorkerName, type OpenOutcome } from './protocol.ts';
 import { WorkerEngine } from './worker-engine.ts';
 
 /** Shown instead of the app when another tab or window already has the database open. */
@@ -29,19 +30,64 @@ export interface OpenedDatabase {
   imported: boolean;
 }
 
-export async function openWordDatabase(options: OpenOptions = {}): Promise<OpenedDatabase> {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  const engine = new WorkerEngine(worker);
+/** The app's own database: the test build keeps its copy apart from the learner's. */
+export const appDatabaseOptions = (test: boolean): OpenOptions => (test ? { poolDirectory: '.wordcairn-test' } : {});
+
+interface Opening {
+  poolDirectory: string;
+  databaseUrl: string;
+  worker: Worker;
+  engine: WorkerEngine;
+  outcome: Promise<OpenOutcome>;
+}
+
+let early: Opening | undefined;
+
+function begin(options: OpenOptions): Opening {
   const databaseUrl = new URL(options.databaseUrl ?? shippedDatabaseUrl, document.baseURI).href;
-  const outcome = await engine.open(databaseUrl, options.poolDirectory ?? '.wordcairn').catch((error: unknown) => ({
-    opened: false as const,
-    reason: 'failed' as const,
+  const poolDirectory = options.poolDirectory ?? '.wordcairn';
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
+    type: 'module',
+    name: openWorkerName({ databaseUrl, poolDirectory }),
+  });
+  const engine = new WorkerEngine(worker);
+  const outcome = engine.open(databaseUrl, poolDirectory).catch((error: unknown): OpenOutcome => ({
+    opened: false,
+    reason: 'failed',
     message: error instanceof Error ? error.message : String(error),
   }));
+  return { poolDirectory, databaseUrl, worker, engine, outcome };
+}
+
+/**
+ * Starts the database worker and its open at once, before the rest of the app has even been loaded: the engine's
+ * start-up (its WebAssembly, the pool, the file) then runs beside the page's own. The next `openWordDatabase` with
+ * the same options takes it over.
+ */
+export function startOpening(options: OpenOptions = {}): void {
+  early ??= begin(options);
+}
+
+export async function openWordDatabase(options: OpenOptions = {}): Promise<OpenedDatabase> {
+  let opening = early;
+  early = undefined;
+  const databaseUrl = new URL(options.databaseUrl ?? shippedDatabaseUrl, document.baseURI).href;
+  if (
+    opening &&
+    (opening.poolDirectory !== (options.poolDirectory ?? '.wordcairn') || opening.databaseUrl !== databaseUrl)
+  ) {
+    // Started for another database: it must let go of its lock before this one can take it.
+    const discarded = opening;
+    opening = undefined;
+    await discarded.outcome;
+    discarded.worker.terminate();
+  }
+  opening ??= begin(options);
+  const outcome = await opening.outcome;
   if (!outcome.opened) {
     // A refused open leaves nothing running: the worker holds no lock and no file.
-    worker.terminate();
+    opening.worker.terminate();
     throw new DatabaseOpenError(outcome.reason, outcome.message);
   }
-  return { db: new WordDatabase(engine), imported: outcome.imported };
+  return { db: new WordDatabase(opening.engine), imported: outcome.imported };
 }

@@ -71,3 +71,22 @@ export type WorkerResponse =
   | { id: number; kind: 'open'; outcome: OpenOutcome }
   | { id: number; kind: 'batch'; outcome: PackedOutcome }
   | { id: number; kind: 'done'; error?: SqlError };
+
+export interface OpenParameters {
+  databaseUrl: string;
+  poolDirectory: string;
+}
+
+/** The worker's name that carries the open's parameters. */
+export const openWorkerName = (parameters: OpenParameters) => JSON.stringify(parameters);
+
+export function openParameters(name: string): OpenParameters | undefined {
+  try {
+    const parsed = JSON.parse(name) as Partial<OpenParameters> | null;
+    return typeof parsed?.databaseUrl === 'string' && typeof parsed.poolDirectory === 'string'
+      ? { databaseUrl: parsed.databaseUrl, poolDirectory: parsed.poolDirectory }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}

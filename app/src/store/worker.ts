@@ -2,7 +2,13 @@
 // synchronous access handles, which are exclusive: only one tab at a time can hold them, so the worker first takes
 // a Web Lock and refuses, touching nothing, when another tab holds it.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { OpenOutcome, SqlError, WorkerRequest, WorkerResponse } from './protocol.ts';
+import {
+  openParameters,
+  type OpenOutcome,
+  type SqlError,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './protocol.ts';
 import { SqlSession } from './sql-session.ts';
 import { packOutcome, unpackBatch } from './wire.ts';
 
@@ -10,6 +16,12 @@ const DEVICE_COPY = '/w';
 
 let session: SqlSession | undefined;
 let queue: Promise<void> = Promise.resolve();
+let opening: Promise<OpenOutcome> | undefined;
+
+// The open's parameters come in the worker's name, so the open begins as soon as this script runs: a message from
+// the page is only delivered once the page's own thread is free, and at start-up it is busy loading the app.
+const named = openParameters(self.name);
+if (named) opening = open(named.databaseUrl, named.poolDirectory);
 
 const post = (response: WorkerResponse) => self.postMessage(response);
 
@@ -29,7 +41,8 @@ function answerFailure(request: WorkerRequest, message: string): void {
 
 async function handle(request: WorkerRequest): Promise<void> {
   if (request.kind === 'open') {
-    post({ id: request.id, kind: 'open', outcome: await open(request.databaseUrl, request.poolDirectory) });
+    opening ??= open(request.databaseUrl, request.poolDirectory);
+    post({ id: request.id, kind: 'open', outcome: await opening });
     return;
   }
   if (!session) {
