@@ -58,7 +58,16 @@ export default defineConfig({
   ],
   // The word database and the SQLite WebAssembly file are fetched at run time, never inlined.
   assetsInclude: ['**/words/dist/w'],
-  build: { assetsInlineLimit: 0, target: 'es2022' },
+  build: {
+    assetsInlineLimit: 0,
+    target: 'es2022',
+    rolldownOptions: {
+      // Ionic's package declares no side effects, so every one of its components would be bundled because
+      // @ionic/vue imports them all; each component's module only defines its element, so the ones the app never
+      // names can go.
+      treeshake: { moduleSideEffects: [{ test: /\/@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }] },
+    },
+  },
   worker: { format: 'es' },
   // The package finds its .wasm file next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
