@@ -14,6 +14,7 @@ import { createAppState, DEFAULT_REQUEST_TIMEOUT_MS, type BuildSettings } from '
 import { ionicDialogs } from './core/ionic-dialogs.ts';
 import { createNavigation } from './core/navigation.ts';
 import { APP_STATE, NAVIGATION, SERVICES } from './core/screen.ts';
+import { prefetchLayouts } from './core/states.ts';
 import type { Services } from './core/services.ts';
 import { start } from './core/startup.ts';
 import { keepDayAudioOffline } from './extras/offline-audio.ts';
@@ -66,6 +67,17 @@ vue.provide(APP_STATE, app);
 vue.provide(SERVICES, services);
 vue.provide(NAVIGATION, navigation);
 
+/** Runs `run` once the page has nothing else to do (Safari has no idle callbacks: a moment later there). */
+const whenIdle = (run: () => void) =>
+  'requestIdleCallback' in window ? void requestIdleCallback(run, { timeout: 2000 }) : void setTimeout(run, 200);
+
+/** Runs `run` once the screen that start-up led to has loaded (no busy overlay wanted) and been drawn, when idle. */
+function afterFirstScreen(run: () => void): void {
+  const frame = () =>
+    requestAnimationFrame(() => (app.isBusy() ? frame() : requestAnimationFrame(() => whenIdle(run))));
+  frame();
+}
+
 function showBlockingMessage(text: string): void {
   vue.unmount();
   const message = document.createElement('p');
@@ -86,5 +98,5 @@ void router.isReady().then(() => {
       }),
     onOpenFailure: (error) => showBlockingMessage(error.message),
     checkNewVersion: () => void createUpdateCheck(app, services).checkNewVersion(),
-  });
+  }).then(() => afterFirstScreen(() => prefetchLayouts(whenIdle)));
 });

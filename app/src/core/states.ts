@@ -1,45 +1,58 @@
 // The state table: every screen of the app, its address and whether it is rebuilt on every entry or kept.
-import type { Component } from 'vue';
 import { COLLECTIONS } from '../collections/collections.ts';
-import CollectionCard from '../templates/collection_card.vue';
-import CollectionList from '../templates/collection_list.vue';
-import MeInfo from '../templates/me_info.vue';
-import MeInfoName from '../templates/me_info_name.vue';
-import MeInfoPassword from '../templates/me_info_password.vue';
-import MeSettingDay from '../templates/me_setting_day.vue';
-import MeSettingSex from '../templates/me_setting_sex.vue';
-import MeSettingSort from '../templates/me_setting_sort.vue';
-import MeTimeList from '../templates/me_time_list.vue';
-import QuickQuiz from '../templates/quick_quiz.vue';
-import Review from '../templates/review.vue';
-import AboutUs from '../templates/about_us.vue';
-import More from '../templates/more.vue';
 import Setting from '../templates/setting.vue';
-import TabMe from '../templates/tab.me.vue';
 import TabAbout from '../templates/tab.about.vue';
+import TabMe from '../templates/tab.me.vue';
 import TabTask from '../templates/tab.task.vue';
 import Tab from '../templates/tab.vue';
-import TaskStats from '../templates/task_stats.vue';
-import TaskStatsExercise from '../templates/task_stats_exercise.vue';
-import TaskWordDetail from '../templates/task_word_detail.vue';
-import TaskWordExercise from '../templates/task_word_exercise.vue';
-import TaskWordExerciseResult from '../templates/task_word_exercise_result.vue';
-import TaskWordList from '../templates/task_word_list.vue';
-import { createMemoryHistory, createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import {
+  createMemoryHistory,
+  createRouter,
+  type RouteComponent,
+  type Router,
+  type RouterHistory,
+  type RouteRecordRaw,
+} from 'vue-router';
 
 export interface StateEntry {
   name: string;
   /** The address, parameters after colons; a tab state's is relative to /tab. */
   path: string;
-  template: Component;
+  template: RouteComponent | LazyLayout;
   kept?: boolean;
   /** For screens shown by the generic layout: their title and the fixed screen their back control goes to. */
   title?: (params: Record<string, string>) => string;
   back?: { state: string; params?: (params: Record<string, string>) => Record<string, string> };
 }
 
-// Layouts are part of the main bundle: the app runs offline from its own files, and a lazily fetched chunk would
-// cost each first visit of a screen a round trip and a compile.
+type LazyLayout = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+// The layouts that start-up shows (the setup screen, the tab container and its three tabs) come with the app itself;
+// every other one is loaded when it is first needed, so a start loads and runs only what it shows. They are all
+// among the service worker's files, and prefetchLayouts loads them while the app is idle after start-up, so the
+// first visit of a screen seldom waits for one.
+const LAZY_LAYOUTS: LazyLayout[] = [];
+/** Notes a layout for the prefetch, in the order of the table. */
+const lazy = (load: LazyLayout): LazyLayout => {
+  if (!LAZY_LAYOUTS.includes(load)) LAZY_LAYOUTS.push(load);
+  return load;
+};
+const CollectionList: LazyLayout = () => import('../templates/collection_list.vue');
+const CollectionCard: LazyLayout = () => import('../templates/collection_card.vue');
+
+/** Loads the lazily loaded layouts one at a time, each when `whenIdle` says the app is idle. */
+export function prefetchLayouts(whenIdle: (run: () => void) => void): void {
+  const next = (at: number) => {
+    const load = LAZY_LAYOUTS[at];
+    if (!load) return;
+    whenIdle(() => {
+      void load()
+        .catch(() => undefined)
+        .then(() => next(at + 1));
+    });
+  };
+  next(0);
+}
 
 export const TAB_STATES: StateEntry[] = [
   { name: 'tab.task', path: 'task', template: TabTask },
@@ -52,41 +65,53 @@ export const STATES: StateEntry[] = [
   {
     name: 'task_word_list',
     path: '/task_word_list/:task_id',
-    template: TaskWordList,
+    template: lazy(() => import('../templates/task_word_list.vue')),
   },
   {
     name: 'task_word_detail',
     path: '/task_word_detail/:task_id/:word_id/:word_index',
-    template: TaskWordDetail,
+    template: lazy(() => import('../templates/task_word_detail.vue')),
   },
   {
     name: 'task_word_exercise',
     path: '/task_word_exercise/:task_id/:word_id/:word_index',
-    template: TaskWordExercise,
+    template: lazy(() => import('../templates/task_word_exercise.vue')),
   },
   {
     name: 'task_word_exercise_result',
     path: '/task_word_exercise_result/:task_id/:exercise_id/:exercise_index',
-    template: TaskWordExerciseResult,
+    template: lazy(() => import('../templates/task_word_exercise_result.vue')),
   },
-  { name: 'task_stats_exercise', path: '/task_stats_exercise/:task_id', template: TaskStatsExercise },
-  { name: 'task_stats', path: '/task_stats/:task_id', template: TaskStats },
-  { name: 'me_info', path: '/me_info', template: MeInfo },
-  { name: 'me_info_name', path: '/me_info_name', template: MeInfoName },
-  { name: 'me_info_password', path: '/me_info_password', template: MeInfoPassword },
-  { name: 'me_setting_sex', path: '/me_setting_sex', template: MeSettingSex },
-  { name: 'me_setting_sort', path: '/me_setting_sort', template: MeSettingSort },
-  { name: 'me_setting_day', path: '/me_setting_day', template: MeSettingDay },
+  {
+    name: 'task_stats_exercise',
+    path: '/task_stats_exercise/:task_id',
+    template: lazy(() => import('../templates/task_stats_exercise.vue')),
+  },
+  { name: 'task_stats', path: '/task_stats/:task_id', template: lazy(() => import('../templates/task_stats.vue')) },
+  { name: 'me_info', path: '/me_info', template: lazy(() => import('../templates/me_info.vue')) },
+  { name: 'me_info_name', path: '/me_info_name', template: lazy(() => import('../templates/me_info_name.vue')) },
+  {
+    name: 'me_info_password',
+    path: '/me_info_password',
+    template: lazy(() => import('../templates/me_info_password.vue')),
+  },
+  { name: 'me_setting_sex', path: '/me_setting_sex', template: lazy(() => import('../templates/me_setting_sex.vue')) },
+  {
+    name: 'me_setting_sort',
+    path: '/me_setting_sort',
+    template: lazy(() => import('../templates/me_setting_sort.vue')),
+  },
+  { name: 'me_setting_day', path: '/me_setting_day', template: lazy(() => import('../templates/me_setting_day.vue')) },
   // The four collections: one list layout and one card layout, each driven by its row of the collections table.
   ...Object.values(COLLECTIONS).flatMap((c): StateEntry[] => [
-    { name: c.listState, path: `/${c.listState}`, template: CollectionList },
-    { name: c.cardState, path: `/${c.cardState}/:word_id/:word_index`, template: CollectionCard },
+    { name: c.listState, path: `/${c.listState}`, template: lazy(CollectionList) },
+    { name: c.cardState, path: `/${c.cardState}/:word_id/:word_index`, template: lazy(CollectionCard) },
   ]),
-  { name: 'me_time_list', path: '/me_time_list', template: MeTimeList },
-  { name: 'review', path: '/review', template: Review },
-  { name: 'quick_quiz', path: '/quick_quiz', template: QuickQuiz },
-  { name: 'about_us', path: '/about_us', template: AboutUs, kept: true },
-  { name: 'more', path: '/more', template: More, kept: true },
+  { name: 'me_time_list', path: '/me_time_list', template: lazy(() => import('../templates/me_time_list.vue')) },
+  { name: 'review', path: '/review', template: lazy(() => import('../templates/review.vue')) },
+  { name: 'quick_quiz', path: '/quick_quiz', template: lazy(() => import('../templates/quick_quiz.vue')) },
+  { name: 'about_us', path: '/about_us', template: lazy(() => import('../templates/about_us.vue')), kept: true },
+  { name: 'more', path: '/more', template: lazy(() => import('../templates/more.vue')), kept: true },
 ];
 
 /** Every state by name, the tab container's children included. */
