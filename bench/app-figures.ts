@@ -1,7 +1,8 @@
 // The app as a learner meets it, in Chromium at phone size against the real server, every time taken inside the
 // page: the first run (navigation to the task list, start pressed as soon as it can be), the returning start cold
 // (the browser started afresh on the same profile) and warm (the same tab again), the word list and the word card
-// (tap to drawn, the first time and again), each beside a blank page from the same server; and the bytes: all that a
+// (tap to drawn, the first time after a cold start and again, each tapped a second after the screen before it was
+// drawn, as a learner taps), each beside a blank page from the same server; and the bytes: all that a
 // first visit sends over the wire (the service worker's copy of the build included), and the JavaScript a start
 // loads before the task list is drawn, the worker's and every lazily loaded chunk's included, as sent.
 import type { FastifyInstance } from 'fastify';
@@ -13,10 +14,13 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchBrowser, type BrowserSession } from '../e2e/support/browser.ts';
 import { buildServer } from '../server/src/server.ts';
-import { drawnSinceNavigation, median, pressedAt, progress, tapToDrawn, watchPage } from './in-page.ts';
+import { actToDrawn, drawnSinceNavigation, median, pressedAt, progress, tapToDrawn, watchPage } from './in-page.ts';
 import { measureExerciseScreens, type ExerciseFigures } from './exercise-screens.ts';
 
 const WARM_REPEATS = 3;
+/** How long a learner looks at a screen before tapping on it. */
+const READING_MS = 1_000;
+const reading = () => new Promise((resolve) => setTimeout(resolve, READING_MS));
 const START_BUTTON = '.start-button';
 const TASK_ROW = '.task-row';
 
@@ -165,21 +169,30 @@ export async function round(figures: AppFigures, appDir?: string): Promise<void>
     page = await browser.context.newPage();
     await watchPage(page, watch);
     figures.coldStart.push(await taskListDrawn(page, `${server.url}/app/`));
-    // Day 1's word list and a card, the first time in this page and again.
+    // Day 1's word list and a card, the first time in this page and again, each tapped a moment after the screen
+    // before it was drawn, as a learner taps.
+    await reading();
     figures.listCold.push(await tapToDrawn(page, TASK_ROW, '.word-row'));
+    await reading();
     figures.cardCold.push(await tapToDrawn(page, '.word-row', '.card-word', 1));
+    const again = { list: [] as number[], card: [] as number[] };
+    for (let i = 0; i < WARM_REPEATS; i++) {
+      await actToDrawn(page, { hash: '#/tab/task' }, TASK_ROW);
+      await reading();
+      again.list.push(await tapToDrawn(page, TASK_ROW, '.word-row'));
+      await reading();
+      again.card.push(await tapToDrawn(page, '.word-row', '.card-word', 1));
+    }
+    figures.listWarm.push(median(again.list));
+    figures.cardWarm.push(median(again.card));
     progress('app: warm starts');
-    const warm = { blank: [] as number[], start: [] as number[], list: [] as number[], card: [] as number[] };
+    const warm = { blank: [] as number[], start: [] as number[] };
     for (let i = 0; i < WARM_REPEATS; i++) {
       warm.blank.push(await blankPage(page, server.url));
       warm.start.push(await taskListDrawn(page, `${server.url}/app/`));
-      warm.list.push(await tapToDrawn(page, TASK_ROW, '.word-row'));
-      warm.card.push(await tapToDrawn(page, '.word-row', '.card-word', 1));
     }
     figures.blankWarm.push(median(warm.blank));
     figures.warmStart.push(median(warm.start));
-    figures.listWarm.push(median(warm.list));
-    figures.cardWarm.push(median(warm.card));
     progress('app: exercise');
     figures.exercise.push(await measureExerciseScreens(page, server.url));
     await page.close();
