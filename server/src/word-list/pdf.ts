@@ -4,6 +4,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { deflateSync } from 'node:zlib';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { ORDER_NAMES } from './orders.ts';
 
@@ -14,11 +15,16 @@ export interface ListedWord {
 }
 
 const require = createRequire(import.meta.url);
+// pdf-lib compresses every stream (the embedded fonts, the pages, the object streams) with pako, in JavaScript; the
+// same deflate from Node's zlib takes a fraction of the time. pdf-lib calls pako.deflate on each use, so the one it
+// loads is given zlib's.
+const pako = createRequire(require.resolve('pdf-lib'))('pako') as { deflate?: unknown };
+if (typeof pako.deflate === 'function') pako.deflate = (data: Uint8Array) => deflateSync(data);
 // Required rather than imported: the package ships no types, and this is the part used here.
 const subsetFont = require('subset-font') as (
   font: Buffer,
   text: string,
-  options: { targetFormat: 'truetype'; noLayoutClosure: boolean },
+  options: { targetFormat: 'truetype'; noLayoutClosure: boolean; dropTables?: string[] },
 ) => Promise<Buffer>;
 /** Noto Sans SC holds the Chinese but not the IPA of the pronunciations; Noto Sans holds the IPA. */
 export const FONT_FILES = {
@@ -37,6 +43,26 @@ const fontBytes = (name: FontName) => {
     loaded.set(name, bytes);
   }
   return bytes;
+};
+
+/**
+ * The font as TrueType with every character it has: the subsetter unpacks a WOFF file (the Chinese font is one) on
+ * every call, which took most of each list's subsetting time; from TrueType a list's subset takes a few
+ * milliseconds. Made once per thread.
+ */
+const trueType = new Map<FontName, Promise<Buffer>>();
+const subsetSource = (name: FontName) => {
+  let source = trueType.get(name);
+  if (!source) {
+    source = fontBytes(name).then((bytes) => {
+      if (bytes.toString('latin1', 0, 4) !== 'wOFF') return bytes;
+      const every = fontkit.create(bytes).characterSet.map((code) => String.fromCodePoint(code));
+      return subsetFont(bytes, every.join(''), { targetFormat: 'truetype', noLayoutClosure: true });
+    });
+    source.catch(() => trueType.delete(name));
+    trueType.set(name, source);
+  }
+  return source;
 };
 
 /** The characters of `text` that the font has no glyph for. */
@@ -63,20 +89,39 @@ function fitted(font: PDFFont, text: string, size: number, width: number): numbe
   return natural <= width ? size : Math.max(6, (size * width) / natural);
 }
 
-/** A meaning broken into lines that fit the column, by characters, as Chinese is set. */
-function wrapped(font: PDFFont, text: string, size: number, width: number): string[] {
+/**
+ * A meaning broken into lines that fit the column, by characters, as Chinese is set. A line's width is the sum of its
+ * characters' widths, each measured once: measuring every longer line afresh laid the text out again for each
+ * character, most of a long list's time.
+ */
+function wrapped(width: (c: string) => number, text: string, column: number): string[] {
   const lines: string[] = [];
   let line = '';
+  let lineWidth = 0;
   for (const c of text) {
-    if (line && font.widthOfTextAtSize(line + c, size) > width) {
+    if (line && lineWidth + width(c) > column) {
       lines.push(line);
       line = c.trim() ? c : '';
+      lineWidth = line ? width(line) : 0;
     } else {
       line += c;
+      lineWidth += width(c);
     }
   }
   if (line || !lines.length) lines.push(line);
   return lines;
+}
+
+function charWidths(font: PDFFont, size: number): (c: string) => number {
+  const known = new Map<string, number>();
+  return (c) => {
+    let width = known.get(c);
+    if (width === undefined) {
+      width = font.widthOfTextAtSize(c, size);
+      known.set(c, width);
+    }
+    return width;
+  };
 }
 
 export async function wordListPdf(order: keyof typeof ORDER_NAMES, words: readonly ListedWord[]): Promise<Uint8Array> {
@@ -86,9 +131,15 @@ export async function wordListPdf(order: keyof typeof ORDER_NAMES, words: readon
   const numbers = '0123456789.';
 
   // Only the glyphs of the characters themselves: alternates and ligatures (fi, a digit's variant) would be drawn
-  // by glyphs that map to no character, and the list's text could not be searched or copied.
+  // by glyphs that map to no character, and the list's text could not be searched or copied. Without those, the
+  // layout tables have nothing left to do but kerning, and with them in the font every line drawn and measured was
+  // shaped anew, most of a long list's time; so they are left out, and the text is set by the glyphs' advances.
   const subset = async (name: FontName, text: string) =>
-    subsetFont(await fontBytes(name), numbers + text, { targetFormat: 'truetype', noLayoutClosure: true });
+    subsetFont(await subsetSource(name), numbers + text, {
+      targetFormat: 'truetype',
+      noLayoutClosure: true,
+      dropTables: ['GSUB', 'GPOS', 'GDEF'],
+    });
   const [chinese, latin, latinBold] = await Promise.all([
     subset('chinese', title + head.join('') + footer(0, 0) + words.map((w) => w.zh ?? '').join('')),
     subset('latin', words.map((w) => w.kk ?? '').join('')),
@@ -128,8 +179,9 @@ export async function wordListPdf(order: keyof typeof ORDER_NAMES, words: readon
   };
   newPage(true);
 
+  const zhWidth = charWidths(fonts.zh, SIZE.body);
   words.forEach((word, index) => {
-    const zhLines = wrapped(fonts.zh, word.zh ?? '', SIZE.body, RIGHT - COLUMNS.zh);
+    const zhLines = wrapped(zhWidth, word.zh ?? '', RIGHT - COLUMNS.zh);
     const height = zhLines.length * LINE;
     if (y - height < MARGIN + 20) newPage(false);
     const baseline = y - SIZE.body;
