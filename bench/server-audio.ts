@@ -119,6 +119,8 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
       dataDir: join(work, String(run), name),
       catalogueFile: fileURLToPath(new URL('../server/catalogue.json', import.meta.url)),
       audioDir: join(work, String(run), 'audio'),
+      // As npm start's settings have it.
+      pool: { startAtOnce: true },
     });
     return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
   };

@@ -199,6 +199,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => db.destroy());
   app.decorate('db', db);
   const words = wordDatabase(wordDatabaseFile);
+  // Read now rather than by the first clip or list asked for, which would wait the time it takes.
+  words.wordById(1);
   app.addHook('onClose', () => words.close());
   const pool = workPool(options.pool);
   app.addHook('onClose', () => pool.close());

@@ -83,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ...(threads !== undefined && { threads }),
         ...(queue !== undefined && { queue }),
         taskTimeoutMs: whole('TASK_TIMEOUT_MS', DEFAULT_TASK_TIMEOUT_MS, 1),
+        startAtOnce: true,
       },
       rateLimit: {
         max: whole('RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 1),

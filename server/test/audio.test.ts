@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sweepUnreachableClips } from '../src/audio/clips.ts';
-import { loadSpeaker } from '../src/audio/speech.ts';
+import { audioLibrary, sweepUnreachableClips, type Synthesizer } from '../src/audio/clips.ts';
+import { loadSpeaker, preferredEngine } from '../src/audio/speech.ts';
 import { mandarinPinyin, plainSentence } from '../src/audio/spoken-text.ts';
 import { DEFAULT_WORD_DATABASE_FILE } from '../src/server.ts';
 import { wordDatabase } from '../src/word-database.ts';
@@ -304,5 +304,29 @@ describe('the cache after a change of engine', () => {
     list.close();
     expect([cached('1'), cached('2'), cached('e/1'), cached('e/2')]).toEqual([[], [], [], []]);
     expect(cached('c')).toEqual(meanings);
+  });
+});
+
+describe('a start over a filled cache', () => {
+  it('answers a cached clip before any engine has loaded', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'wordcairn-restart-'));
+    const list = wordDatabase(wordFile);
+    try {
+      const address = { kind: 'word', sex: '2', file: 'ability.mp3' } as const;
+      const working: Synthesizer = {
+        engine: (name) => Promise.resolve(preferredEngine(name)),
+        speech: () => Promise.resolve(new Uint8Array([0xff, 0xf3])),
+      };
+      const made = await audioLibrary(folder, list, working).file(address);
+      // After the restart the engines are still loading, and would take longer than this test.
+      const loading: Synthesizer = {
+        engine: () => new Promise(() => undefined),
+        speech: () => new Promise(() => undefined),
+      };
+      expect(await audioLibrary(folder, list, loading).file(address)).toBe(made);
+    } finally {
+      list.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -9,7 +9,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import type { WordDatabase, WordRow } from '../word-database.ts';
 import { MP3_KBPS } from './mp3.ts';
 import { SHAPING } from './shape.ts';
-import { VOICES, type EngineName, type Voice } from './speech.ts';
+import { preferredEngine, VOICES, type EngineName, type Voice } from './speech.ts';
 import { mandarinPinyin, plainSentence } from './spoken-text.ts';
 
 export type ClipAddress =
@@ -184,6 +184,11 @@ export function audioLibrary(audioDir: string, words: WordDatabase, synthesizer:
       const clip = clipOf(address, words);
       const recorded = inside(clip.recorded);
       if (statSync(recorded, { throwIfNoEntry: false })?.isFile()) return clip.recorded;
+
+      // A clip that the engine of a normal start has cached is answered before any engine is loaded: right after a
+      // start, loading one keeps a pool thread busy for seconds.
+      const preferred = cacheName(clip, preferredEngine(clip.voice.engine));
+      if (!inFlight.has(preferred) && existsSync(inside(preferred))) return preferred;
 
       const engine = await synthesizer.engine(clip.voice.engine);
       const cached = cacheName(clip, engine);

@@ -3,7 +3,7 @@
 // espeak-ng program when its build cannot be loaded.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { fliteSpeaker } from './flite.ts';
+import { fliteEngineName, fliteSpeaker } from './flite.ts';
 import { wavSamples } from './wav.ts';
 
 /** Mono 16-bit samples. */
@@ -48,6 +48,17 @@ interface EspeakPackage {
   }>;
 }
 
+const espeakWasmName = () => {
+  const { version } = createRequire(import.meta.url)(`${WASM_PACKAGE}/package.json`) as { version: string };
+  return `espeak-ng-wasm-${version}`;
+};
+
+/**
+ * The name an engine has when its WebAssembly build loads, as it does unless that fails, read without loading
+ * anything: a clip cached under it is answered before any engine has loaded.
+ */
+export const preferredEngine = (name: EngineName): string => (name === 'flite' ? fliteEngineName() : espeakWasmName());
+
 async function wasmSpeaker(): Promise<Speaker> {
   // Named through a variable, so the compiler does not look for the types that the package lacks.
   const specifier: string = WASM_PACKAGE;
@@ -55,9 +66,8 @@ async function wasmSpeaker(): Promise<Speaker> {
   const module = await createModule();
   const worker = new module.eSpeakNGWorker();
   const sampleRate = worker.get_samplerate();
-  const { version } = createRequire(import.meta.url)(`${WASM_PACKAGE}/package.json`) as { version: string };
   return {
-    engine: `espeak-ng-wasm-${version}`,
+    engine: espeakWasmName(),
     // The engine runs on this thread and returns before the promise settles, so calls never interleave.
     speak(voice, text) {
       return new Promise((resolve, reject) => {

@@ -14,6 +14,11 @@ export interface PoolOptions {
   queue?: number;
   /** How long a task may wait and run before it is given up. */
   taskTimeoutMs?: number;
+  /**
+   * Start the threads, and with them the engines' loading and warm-up, when the pool is made rather than at its first
+   * task, so the first clip after a start does not wait for them.
+   */
+  startAtOnce?: boolean;
 }
 
 export const DEFAULT_TASK_TIMEOUT_MS = 30_000;
@@ -80,7 +85,7 @@ export function workPool(options: PoolOptions = {}): WorkPool {
     }
   }
 
-  return {
+  const api: WorkPool = {
     engine(name) {
       let engine = engines.get(name);
       if (!engine) {
@@ -100,4 +105,9 @@ export function workPool(options: PoolOptions = {}): WorkPool {
       pool = undefined;
     },
   };
+  if (options.startAtOnce) {
+    // Asking for the engines starts the threads; their names are then known before the first clip is asked for.
+    for (const name of ['flite', 'espeak'] as const) void api.engine(name).catch(() => undefined);
+  }
+  return api;
 }
