@@ -7,7 +7,7 @@ import { DiffNow, getItemField } from '../core/utils.ts';
 import { readReviewRecord } from '../store/queries/reviews.ts';
 import { readTotals, type Totals } from '../store/queries/totals.ts';
 import { selectFailed } from '../store/transaction.ts';
-import { dayOf, studyStreak } from '../study/review-schedule.ts';
+import { dayOf, studyStreak } from '../study/review-days.ts';
 
 export function meCtrl(_params: RouteParams, app: AppState, services: Services) {
   const state = reactive<Totals>({ favorite_total: 0, error_total: 0, new_total: 0, blur_total: 0, alarm_total: 0 });

@@ -10,7 +10,6 @@
 //   known, not that it came without effort, and "easy" would push a first review out by a week.
 // - On the review screen the learner says it outright: 忘记 again, 模糊 hard, 记得 good, 简单 easy.
 import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs';
-import { Format } from '../core/utils.ts';
 import { WORD_STATUS, type WordStatus } from '../core/word-status.ts';
 import {
   logReview,
@@ -20,8 +19,10 @@ import {
   type ReviewState,
 } from '../store/queries/reviews.ts';
 import type { Transaction } from '../store/transaction.ts';
+import { dayOf } from './review-days.ts';
 
 export { Rating, type Grade };
+export { dayOf, endOfDay, studyStreak } from './review-days.ts';
 
 // Whole-day intervals: without the short-term steps a word graded today is due tomorrow at the earliest.
 const scheduler = fsrs(generatorParameters({ enable_short_term: false }));
@@ -84,14 +85,6 @@ export function nextState(wordId: number, previous: ReviewState | undefined, gra
   };
 }
 
-/** The learner's day as the log keeps it: the local date. */
-export const dayOf = (moment: Date): string => Format(moment, 'yyyy-MM-dd');
-
-/** The first moment of the local day after `now`: what is due before it is due today. */
-export function endOfDay(now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-}
-
 /** Queues the grade into the caller's transaction: the word's next state and a line of the log. */
 export function recordGrade(tx: Transaction, wordId: number, grade: Grade, kind: ReviewKind, now: Date): void {
   readReviewState(tx, wordId, (tx2, previous) => {
@@ -104,20 +97,4 @@ export function recordGrade(tx: Transaction, wordId: number, grade: Grade, kind:
 export function recordMark(tx: Transaction, wordId: number, status: WordStatus, kind: ReviewKind, now: Date): void {
   const grade = gradeOfMark(status);
   if (grade !== undefined) recordGrade(tx, wordId, grade, kind, now);
-}
-
-/**
- * Days in a row with a grade, up to today, from the days with one (latest first). A streak not yet extended today
- * still counts until today is over.
- */
-export function studyStreak(days: readonly string[], now: Date): number {
-  const have = new Set(days);
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (!have.has(dayOf(day))) day.setDate(day.getDate() - 1);
-  let streak = 0;
-  while (have.has(dayOf(day))) {
-    streak++;
-    day.setDate(day.getDate() - 1);
-  }
-  return streak;
 }

@@ -7,7 +7,7 @@ import { percentageFixed2 } from '../core/utils.ts';
 import { countDue } from '../store/queries/reviews.ts';
 import { readTaskList, type TaskFigures } from '../store/queries/tasks.ts';
 import { selectFailed } from '../store/transaction.ts';
-import { endOfDay } from './review-schedule.ts';
+import { endOfDay } from './review-days.ts';
 
 export type TaskRow = TaskFigures;
 
