@@ -1,6 +1,5 @@
 // The web build's side of its service worker (src/sw.ts): registering it, offering the new version it has fetched,
 // and asking it to keep a day's audio for offline use.
-import { Workbox } from 'workbox-window';
 import { KEEP_AUDIO, type KeepAudioMessage } from './sw-protocol.ts';
 import type { WebAppService } from './types.ts';
 
@@ -12,15 +11,18 @@ export function serviceWorkerApp(): WebAppService {
     watchNewVersion(offer) {
       if (!supported || registered) return;
       registered = true;
-      const workbox = new Workbox(new URL('./sw.js', document.baseURI).href);
-      // A worker that waits holds a newer build than the one running; one that installs on a first visit does not.
-      workbox.addEventListener('waiting', () =>
-        offer(() => {
-          workbox.addEventListener('controlling', () => location.reload());
-          workbox.messageSkipWaiting();
-        }),
-      );
-      workbox.register().catch((error: unknown) => console.error('Service worker not registered: ', error));
+      // Loaded here, not with the app: the worker is registered once the page has loaded anyway.
+      void import('workbox-window').then(({ Workbox }) => {
+        const workbox = new Workbox(new URL('./sw.js', document.baseURI).href);
+        // A worker that waits holds a newer build than the one running; one that installs on a first visit does not.
+        workbox.addEventListener('waiting', () =>
+          offer(() => {
+            workbox.addEventListener('controlling', () => location.reload());
+            workbox.messageSkipWaiting();
+          }),
+        );
+        workbox.register().catch((error: unknown) => console.error('Service worker not registered: ', error));
+      });
     },
     keepAudio(urls) {
       if (!supported || urls.length === 0) return;
