@@ -29,9 +29,23 @@ export async function dialogTitle(page: Page): Promise<string | undefined> {
   return (await dialog.count()) > 0 ? ((await dialog.first().textContent()) ?? undefined) : undefined;
 }
 
-/** Waits until the busy overlay is gone: while it is up it takes every touch, as it should. */
+/**
+ * Waits until the app's work has ended and the busy overlay is gone: while it is up it takes every touch and every
+ * system back, as it should. The app is marked busy before its overlay exists, and a list may already be drawn while
+ * its transaction is still ending.
+ */
 export const idle = (page: Page) =>
-  page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+  page.waitForFunction(
+    () =>
+      document.querySelector('ion-app[aria-busy="true"]') === null &&
+      document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
+  );
+
+/** The system back, pressed once the screen has settled (a back while the app is busy is answered by nothing). */
+export async function systemBack(page: Page) {
+  await idle(page);
+  await page.goBack();
+}
 
 /** Waits until the newest dialog has finished coming in: a button tapped during its animation does nothing. */
 export const dialogShown = (page: Page) =>

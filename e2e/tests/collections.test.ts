@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
-import { dialogShown, idle, swipeLeft, title, toasts } from '../support/phone.ts';
+import { dialogShown, idle, swipeLeft, systemBack, title, toasts } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
 
@@ -64,8 +64,7 @@ describe.skipIf(skipBrowser)('collections', () => {
     await giveUp(page);
 
     // The Me screen counts them and opens the error book.
-    await idle(page);
-    await page.goBack();
+    await systemBack(page);
     await page.getByText('我的').tap();
     await expect.poll(() => page.locator('.row-error ion-note').textContent()).toBe('已加答错词2个');
     await page.locator('.row-error').tap();
@@ -77,13 +76,11 @@ describe.skipIf(skipBrowser)('collections', () => {
     await page.locator('.remove-button').tap();
     await expect.poll(() => title(page)).toBe('1 / 1');
     expect(await page.locator('.card-word').textContent()).toBe(missed[1]);
-    await idle(page);
-    await page.goBack();
+    await systemBack(page);
     await expect.poll(() => title(page)).toBe('错词本');
     await expect.poll(() => rows(page)).toEqual([missed[1]]);
 
-    await idle(page);
-    await page.goBack();
+    await systemBack(page);
     await expect.poll(() => page.locator('.row-favorite ion-note').textContent()).toBe('已收藏1个单词');
     await page.locator('.row-favorite').tap();
     await expect.poll(() => title(page)).toBe('我的收藏夹');

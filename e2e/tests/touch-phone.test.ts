@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
-import { dialogShown, dialogTitle, idle, swipeLeft, swipeRight, title, toasts } from '../support/phone.ts';
+import { dialogShown, dialogTitle, idle, swipeLeft, swipeRight, systemBack, title, toasts } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
 
@@ -40,7 +40,7 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
     const plan = await firstTaskRow(page);
 
     // Back from the task list leaves the app; coming forward again shows the task list, never the setup.
-    await page.goBack();
+    await systemBack(page);
     await expect.poll(() => page.url(), { timeout: 10000 }).toBe(`${journey.server.url}/`);
     await page.goForward();
     await expect.poll(() => title(page), { timeout: 15000 }).toBe('任务列表(60天完成)');
@@ -53,20 +53,19 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
     await page.locator('.task-row').first().tap();
     await page.locator('.word-row').nth(3).tap();
     await expect.poll(() => title(page)).toMatch(/^4 \/ \d+$/);
-    await page.goBack();
+    await systemBack(page);
     await expect.poll(() => dialogTitle(page)).toContain('您还没有完成本次任务');
-    await page.goBack();
+    await systemBack(page);
     await expect.poll(() => dialogTitle(page)).toBeUndefined();
     expect(await title(page)).toMatch(/^4 \/ \d+$/);
 
-    await page.goBack();
+    await systemBack(page);
     await dialogShown(page);
     await dialogButton(page, GIVE_UP).tap();
     await expect.poll(() => title(page)).toMatch(/^第 1 天 /);
     // Moves never grow the history: the list's back goes to the task list, not to the card seen before. (While the
     // busy overlay is up, a back waits for nothing and does nothing, as a touch would.)
-    await idle(page);
-    await page.goBack();
+    await systemBack(page);
     await expect.poll(() => title(page)).toBe('任务列表(60天完成)');
     expect(registrations).toHaveLength(1);
 

@@ -30,10 +30,18 @@ export function ionicDialogs(): Dialogs {
   let progressWanted = false;
   let progressText = '';
   let progressGeneration = 0;
+  // The app says it is busy from the moment work starts, before the overlay has been created: assistive technology
+  // (and anything else watching the page) learns that the screen is not yet settled.
+  const markBusy = (busy: boolean) => {
+    const root = document.querySelector('ion-app');
+    if (busy) root?.setAttribute('aria-busy', 'true');
+    else root?.removeAttribute('aria-busy');
+  };
   return {
     LoadingShow() {
       if (wanted) return;
       wanted = true;
+      markBusy(true);
       const mine = ++generation;
       void loadingController.create({ spinner: 'crescent', cssClass: 'wc-loading' }).then(async (created) => {
         // Creating puts the overlay in the page; one no longer wanted is taken out again unseen.
@@ -45,6 +53,7 @@ export function ionicDialogs(): Dialogs {
     },
     LoadingHide() {
       wanted = false;
+      markBusy(false);
       generation++;
       void overlay?.dismiss();
       overlay = undefined;
