@@ -9,6 +9,8 @@ export interface StatusLook {
   code: WordStatus;
   /** The status's name, as the filters and the mark buttons say it. */
   label: string;
+  /** The two-character name under a chart's bar. */
+  chartLabel: string;
   /** The column under which a day's figures count the words of this status. */
   countColumn: 'word_uncompleted' | 'word_know' | 'word_blur' | 'word_unknow';
   /** The badge's background, the check box's fill, the chart's bar. */
@@ -20,10 +22,42 @@ export interface StatusLook {
 }
 
 export const WORD_STATUSES: readonly StatusLook[] = [
-  { code: 0, label: '未标记', countColumn: 'word_uncompleted', colour: '#7cc4ff', text: '#0b3a66', ink: '#1565a8' },
-  { code: 1, label: '认识', countColumn: 'word_know', colour: '#1a7a40', text: '#ffffff', ink: '#1a7a40' },
-  { code: 2, label: '模糊', countColumn: 'word_blur', colour: '#ffc409', text: '#3d2c00', ink: '#8a6100' },
-  { code: 3, label: '不认识', countColumn: 'word_unknow', colour: '#7b3fe0', text: '#ffffff', ink: '#7b3fe0' },
+  {
+    code: 0,
+    label: '未标记',
+    chartLabel: '未标',
+    countColumn: 'word_uncompleted',
+    colour: '#7cc4ff',
+    text: '#0b3a66',
+    ink: '#1565a8',
+  },
+  {
+    code: 1,
+    label: '认识',
+    chartLabel: '认识',
+    countColumn: 'word_know',
+    colour: '#1a7a40',
+    text: '#ffffff',
+    ink: '#1a7a40',
+  },
+  {
+    code: 2,
+    label: '模糊',
+    chartLabel: '模糊',
+    countColumn: 'word_blur',
+    colour: '#ffc409',
+    text: '#3d2c00',
+    ink: '#8a6100',
+  },
+  {
+    code: 3,
+    label: '不认识',
+    chartLabel: '不识',
+    countColumn: 'word_unknow',
+    colour: '#7b3fe0',
+    text: '#ffffff',
+    ink: '#7b3fe0',
+  },
 ];
 
 /** The statuses a learner marks a word with (all but unmarked). */

@@ -4,6 +4,7 @@ import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { withOverlay } from '../core/actions.ts';
 import { percentage } from '../core/utils.ts';
+import { WORD_STATUSES } from '../core/word-status.ts';
 import { createSharing } from '../extras/sharing.ts';
 import { readTaskFigures, type TaskFigures } from '../store/queries/tasks.ts';
 import { selectFailed } from '../store/transaction.ts';
@@ -12,10 +13,7 @@ export type { TaskFigures };
 
 /** The figures the bars show (top to bottom) and the share summary carries, in that order. */
 const SHOWN_FIGURES = [
-  ['未标', 'word_uncompleted'],
-  ['认识', 'word_know'],
-  ['模糊', 'word_blur'],
-  ['不识', 'word_unknow'],
+  ...WORD_STATUSES.map((s) => [s.chartLabel, s.countColumn] as const),
   ['收藏', 'word_favorite'],
   ['完成', 'word_completed'],
   ['总数', 'word_total'],
