@@ -7,6 +7,26 @@ export const SERVER_FAILURE_MESSAGE = '服务器出错了，请稍后再试。';
 export const BUSY_MESSAGE = '服务器正忙，请稍后再试。';
 export const TOO_MANY_REQUESTS_MESSAGE = '请求太频繁了，请稍后再试。';
 export const FOREIGN_ORIGIN_MESSAGE = '这个网站不能向本服务发送请求。';
+export const NOT_FOUND_MESSAGE = '找不到这个地址。';
+
+/** What a refusal sends. */
+export const refusalBody = (msg: string) => ({ error: 1, msg });
+
+export const REFUSAL_SCHEMA = {
+  type: 'object',
+  required: ['error', 'msg'],
+  properties: { error: { type: 'integer' }, msg: { type: 'string' } },
+} as const;
+
+/**
+ * The schema of a JSON answer that succeeded: `error` and the named fields, all of them required. Answers name their
+ * fields, so nothing a route happens to hold in its objects goes out with them.
+ */
+export const answerSchema = (properties: Record<string, unknown> = {}) => ({
+  type: 'object',
+  required: ['error', ...Object.keys(properties)],
+  properties: { error: { type: 'integer' }, ...properties },
+});
 
 /** A request refused on purpose, with the status and the sentence that say why. */
 export class Refusal extends Error {

@@ -19,7 +19,15 @@ import { fileURLToPath } from 'node:url';
 import { outboxSender } from './accounts/sms.ts';
 import { audioLibrary, sweepPartials, type AudioLibrary } from './audio/clips.ts';
 import { describeDatabaseUrl, openServerDatabase, type DatabaseSettings, type ServerDatabase } from './database.ts';
-import { answerOf, FOREIGN_ORIGIN_MESSAGE, Refusal, TOO_MANY_REQUESTS_MESSAGE } from './errors.ts';
+import {
+  answerOf,
+  answerSchema,
+  FOREIGN_ORIGIN_MESSAGE,
+  NOT_FOUND_MESSAGE,
+  Refusal,
+  refusalBody,
+  TOO_MANY_REQUESTS_MESSAGE,
+} from './errors.ts';
 import { workPool, type PoolOptions } from './pool/work-pool.ts';
 import { accountRoutes, type AccountOptions } from './routes/accounts.ts';
 import { audioRoutes } from './routes/audio.ts';
@@ -173,7 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // An address the router cannot take (bad percent-encoding, an overlong segment) is refused in the convention too.
     frameworkErrors: (error, _request, reply) => {
       const answer = answerOf(error);
-      (reply as FastifyReply).code(answer.status).send({ error: 1, msg: answer.msg });
+      (reply as FastifyReply).code(answer.status).send(refusalBody(answer.msg));
     },
   });
   app.addHook('onSend', (request, reply, _payload, done) => {
@@ -215,9 +223,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const answer = answerOf(error);
     if (answer.fault) request.log.error({ err: error }, 'request failed');
     if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
-    return reply.code(answer.status).send({ error: 1, msg: answer.msg });
+    return reply.code(answer.status).send(refusalBody(answer.msg));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 1, msg: '找不到这个地址。' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusalBody(NOT_FOUND_MESSAGE)));
 
   const allowedOrigins = new Set([...PHONE_SHELL_ORIGINS, ...(options.corsOrigins ?? [])]);
   await app.register(fastifyCors, {
@@ -294,7 +302,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/app', (_request, reply) => reply.redirect('/app/'));
   // Browsers ask the root for an icon; the app's own serves the landing and share pages too.
   app.get('/favicon.ico', (_request, reply) => reply.redirect('/app/favicon.svg'));
-  app.get('/healthz', async (_request, reply) => {
+  const health = answerSchema({ status: { type: 'string' } });
+  app.get('/healthz', { schema: { response: { 200: health, 503: health } } }, async (_request, reply) => {
     try {
       await db.selectFrom('device').select('uuid').limit(1).execute();
       words.wordById(1);

@@ -264,6 +264,7 @@ describe('share page refusals', () => {
     ['an unknown id', '/share/stats.aspx?id=999999', 404, SHARE_NOT_FOUND_MESSAGE],
     ['an id that is not a number', '/share/stats.aspx?id=1%3Cscript%3Ealert(1)%3C%2Fscript%3E', 400, '地址不正确'],
     ['no id', '/share/stats_exercise_history.aspx', 400, '地址不正确'],
+    ['an address that is no share page', '/share/stats.html?id=1', 404, SHARE_NOT_FOUND_MESSAGE],
   ])('answers %s with a small Chinese page', async (_case, path, status, shown) => {
     const refused = await page(path);
     expect(refused.status).toBe(status);

@@ -11,7 +11,7 @@ import { checkCode, countSms, DEFAULT_SMS_LIMITS, dropCode, newCode, type SmsLim
 import type { SmsMessage, SmsSender } from '../accounts/sms.ts';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
-import { Refusal } from '../errors.ts';
+import { answerSchema, Refusal } from '../errors.ts';
 
 export const REGISTERED_MESSAGE = '该手机号已注册';
 export const NOT_REGISTERED_MESSAGE = '该手机号尚未注册';
@@ -41,8 +41,13 @@ const device = {
   day: { type: 'integer', minimum: 30, maximum: 90 },
 } as const;
 
-const body = (properties: Record<string, unknown>, required = Object.keys(properties)) => ({
-  body: { type: 'object', required, properties },
+const textField = { type: 'string' } as const;
+const idField = { type: 'integer' } as const;
+
+/** A route's schema: the body it takes and the fields of the answer it gives when it succeeds. */
+const routeSchema = (properties: Record<string, unknown>, answer: Record<string, unknown> = {}) => ({
+  body: { type: 'object', required: Object.keys(properties), properties },
+  response: { 200: answerSchema(answer) },
 });
 
 interface DeviceFields {
@@ -90,7 +95,7 @@ export function accountRoutes(
 
   app.post<{ Body: { mobile: string } }>(
     '/api/user_code.ashx',
-    { ...guarded, schema: body({ mobile }) },
+    { ...guarded, schema: routeSchema({ mobile }) },
     async (request) => {
       const to = request.body.mobile;
       if (await accountByMobile(to)) throw new Refusal(409, REGISTERED_MESSAGE);
@@ -105,7 +110,13 @@ export function accountRoutes(
   app.post<{ Body: DeviceFields & { mobile: string; code: string; password: string } }>(
     '/api/user_register.ashx',
     // The app checks only the code's length; what it holds is judged here, as a wrong code.
-    { ...writing, schema: body({ ...device, mobile, code: { type: 'string', maxLength: 6 }, password }) },
+    {
+      ...writing,
+      schema: routeSchema(
+        { ...device, mobile, code: { type: 'string', maxLength: 6 }, password },
+        { id: idField, mobile: textField, name: textField, token: textField },
+      ),
+    },
     async (request) => {
       const { mobile: number, code, uuid } = request.body;
       const at = now();
@@ -139,7 +150,13 @@ export function accountRoutes(
 
   app.post<{ Body: DeviceFields & { mobile: string; password: string } }>(
     '/api/user_login.ashx',
-    { ...guarded, schema: body({ ...device, mobile, password }) },
+    {
+      ...guarded,
+      schema: routeSchema(
+        { ...device, mobile, password },
+        { id: idField, mobile: textField, name: textField, photo: textField, first: textField, token: textField },
+      ),
+    },
     async (request) => {
       const { mobile: number, password: given } = request.body;
       const account = await accountByMobile(number);
@@ -170,7 +187,7 @@ export function accountRoutes(
 
   app.post<{ Body: { mobile: string } }>(
     '/api/user_find.ashx',
-    { ...guarded, schema: body({ mobile }) },
+    { ...guarded, schema: routeSchema({ mobile }) },
     async (request) => {
       const to = request.body.mobile;
       const account = await accountByMobile(to);
@@ -192,7 +209,7 @@ export function accountRoutes(
     {
       ...writing,
       bodyLimit: PHOTO_BODY_LIMIT,
-      schema: body({ userid, photo: { type: 'string', maxLength: PHOTO_BODY_LIMIT } }),
+      schema: routeSchema({ userid, photo: { type: 'string', maxLength: PHOTO_BODY_LIMIT } }, { photo: textField }),
     },
     async (request) => {
       const { userid: id } = request.body;
@@ -215,7 +232,7 @@ export function accountRoutes(
 
   app.post<{ Body: { userid: number; password: string } }>(
     '/api/user_valid.ashx',
-    { ...guarded, schema: body({ userid, password }) },
+    { ...guarded, schema: routeSchema({ userid, password }) },
     async (request) => {
       const { userid: id, password: given } = request.body;
       await requireSession(db, request, id);
@@ -234,7 +251,7 @@ export function accountRoutes(
 
   app.post<{ Body: { userid: number; name: string } }>(
     '/api/user_name.ashx',
-    { ...writing, schema: body({ userid, name: { type: 'string', minLength: 1, maxLength: 40 } }) },
+    { ...writing, schema: routeSchema({ userid, name: { type: 'string', minLength: 1, maxLength: 40 } }) },
     async (request) => {
       const { userid: id, name } = request.body;
       await requireSession(db, request, id);
@@ -245,7 +262,7 @@ export function accountRoutes(
 
   app.post<{ Body: { userid: number; password: string } }>(
     '/api/user_password.ashx',
-    { ...writing, schema: body({ userid, password }) },
+    { ...writing, schema: routeSchema({ userid, password }) },
     async (request) => {
       const { userid: id } = request.body;
       await requireSession(db, request, id);
@@ -258,7 +275,7 @@ export function accountRoutes(
 
   app.post<{ Body: { userid: number } }>(
     '/api/user_logout.ashx',
-    { ...writing, schema: body({ userid }) },
+    { ...writing, schema: routeSchema({ userid }) },
     async (request) => {
       const session = await requireSession(db, request, request.body.userid);
       await closeSession(db, session.token);

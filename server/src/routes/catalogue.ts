@@ -2,6 +2,7 @@
 // record (the update check of the phone builds), apps.ashx the list that the app's "更多APP" screen shows.
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
+import { Refusal, REFUSAL_SCHEMA } from '../errors.ts';
 
 export interface CatalogueApp {
   id: number;
@@ -60,12 +61,6 @@ export function parseCatalogue(text: string): CatalogueApp[] {
 
 const readCatalogue = async (file: string) => parseCatalogue(await readFile(file, 'utf8'));
 
-const refusal = {
-  type: 'object',
-  required: ['error', 'msg'],
-  properties: { error: { type: 'integer' }, msg: { type: 'string' } },
-} as const;
-
 // Answers name their fields, so nothing else of the operator's file (notes, drafts) goes out with them.
 const recordSchema = {
   type: 'object',
@@ -108,13 +103,13 @@ export function catalogueRoutes(app: FastifyInstance, catalogueFile: string): vo
           required: ['id'],
           properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
         },
-        response: { 200: recordSchema, 404: refusal },
+        response: { 200: recordSchema, 404: REFUSAL_SCHEMA },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const id = Number(request.query.id);
       const record = (await readCatalogue(catalogueFile)).find((a) => a.id === id);
-      if (!record) return reply.code(404).send({ error: 1, msg: '没有找到这个应用' });
+      if (!record) throw new Refusal(404, '没有找到这个应用');
       return { error: 0, ...record };
     },
   );

@@ -94,21 +94,31 @@ export function shareRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, op
     },
   );
 
-  for (const type of SHARE_TYPES) {
-    app.get<{ Querystring: { id: string } }>(
-      `/share/${type}.aspx`,
-      { schema: { querystring: pageQuerySchema }, errorHandler: pageErrorHandler(SHARE_ADDRESS_REFUSED_MESSAGE) },
-      async (request, reply) => {
-        const record = await db
-          .selectFrom('share')
-          .selectAll()
-          .where('id', '=', Number(request.query.id))
-          .executeTakeFirst();
-        // A record of the other type is not this page's to show.
-        const summary = record?.type === type ? parseSummary(type, record.summary) : undefined;
-        if (!record || !summary) return sendPage(reply, 404, sharePageRefusal(SHARE_NOT_FOUND_MESSAGE));
-        return sendPage(reply, 200, sharePage(summary, record.userid, record.created));
-      },
-    );
-  }
+  // The pages are opened by people in a browser: a scope of their own, whose refusals and unknown addresses are
+  // pages too, where the rest of the service answers the app's JSON.
+  void app.register(
+    (pages, _options, done) => {
+      pages.setErrorHandler(pageErrorHandler(SHARE_ADDRESS_REFUSED_MESSAGE));
+      pages.setNotFoundHandler((_request, reply) => sendPage(reply, 404, sharePageRefusal(SHARE_NOT_FOUND_MESSAGE)));
+      for (const type of SHARE_TYPES) {
+        pages.get<{ Querystring: { id: string } }>(
+          `/${type}.aspx`,
+          { schema: { querystring: pageQuerySchema } },
+          async (request, reply) => {
+            const record = await db
+              .selectFrom('share')
+              .selectAll()
+              .where('id', '=', Number(request.query.id))
+              .executeTakeFirst();
+            // A record of the other type is not this page's to show.
+            const summary = record?.type === type ? parseSummary(type, record.summary) : undefined;
+            if (!record || !summary) return sendPage(reply, 404, sharePageRefusal(SHARE_NOT_FOUND_MESSAGE));
+            return sendPage(reply, 200, sharePage(summary, record.userid, record.created));
+          },
+        );
+      }
+      done();
+    },
+    { prefix: '/share' },
+  );
 }
