@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FEEDBACK_LENGTH } from '../src/routes/feedback.ts';
+import { FEEDBACK_TOO_LONG_MESSAGE, MAX_FEEDBACK_LENGTH } from '../src/routes/feedback.ts';
 import { BAD_REQUEST_MESSAGE } from '../src/server.ts';
 import { rawGet, startTestServer, type TestServer } from './support.ts';
 
@@ -50,7 +50,6 @@ describe('feedback', () => {
 
   it.each([
     ['an empty message', { message: '' }],
-    ['a message over the cap', { message: '字'.repeat(MAX_FEEDBACK_LENGTH + 1) }],
     ['a control character', { message: 'bell\u0007' }],
     ['an escape sequence', { message: '\u001b[31mred' }],
     ['a user id that is not a number', { userid: '1 OR 1=1' }],
@@ -66,10 +65,15 @@ describe('feedback', () => {
     expect(await stored()).toHaveLength(before);
   });
 
-  it('takes the longest message, in Chinese, through the address', async () => {
+  it('takes the longest message, in Chinese, through the address, and refuses one character more in a sentence', async () => {
     const message = '很'.repeat(MAX_FEEDBACK_LENGTH);
     expect((await send({ message, ...device })).status).toBe(200);
     expect((await stored()).at(-1)?.message).toBe(message);
+    const before = (await stored()).length;
+    const refused = await send({ message: `${message}😀`, ...device });
+    expect(refused.status).toBe(400);
+    expect(JSON.parse(refused.body.toString('utf8'))).toEqual({ error: 1, msg: FEEDBACK_TOO_LONG_MESSAGE });
+    expect(await stored()).toHaveLength(before);
   });
 
   it('refuses a page of another site before storing anything', async () => {

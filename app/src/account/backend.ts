@@ -41,6 +41,13 @@ function parseObject(body: string): BackendAnswer | undefined {
   }
 }
 
+/** The sentence of an answer that refuses (its `error` set, whatever its status); undefined for any other. */
+export function refusalMessage(answer: HttpAnswer): string | undefined {
+  const result = answer.failure ? undefined : parseObject(answer.body);
+  if (!result || !isErrorSet(result.error)) return undefined;
+  return typeof result.msg === 'string' ? result.msg : '';
+}
+
 function parseList(body: string): unknown[] | undefined {
   try {
     const parsed: unknown = JSON.parse(body);
@@ -121,12 +128,13 @@ export class Backend {
 
   private async handle(pending: Promise<HttpAnswer>): Promise<BackendAnswer | undefined> {
     const answer = await pending;
-    const result = answer.failure ? undefined : parseObject(answer.body);
-    if (result && isErrorSet(result.error)) {
+    const refused = refusalMessage(answer);
+    if (refused !== undefined) {
       this.app.LoadingHide();
-      this.app.Alert(typeof result.msg === 'string' ? result.msg : '');
+      this.app.Alert(refused);
       return undefined;
     }
+    const result = answer.failure ? undefined : parseObject(answer.body);
     if (!result || answer.status < 200 || answer.status >= 300) {
       this.app.LoadingHide();
       this.app.Alert(connectionFailureText(answer));

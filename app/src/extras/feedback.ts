@@ -1,6 +1,6 @@
 // Feedback to the backend service: a popup with a text box, and the text sent as one whole query value.
 import { reactive } from 'vue';
-import { connectionFailureText } from '../account/backend.ts';
+import { connectionFailureText, refusalMessage } from '../account/backend.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
 
@@ -52,8 +52,11 @@ export function createFeedback(app: AppState, services: Services) {
       app.requestTimeoutMs,
     );
     app.LoadingHide();
-    // The answer is never judged; only a text that never arrived is worth telling, so it can be sent again.
-    if (answer.failure) app.Alert(connectionFailureText(answer));
+    // Nothing is said of a text that arrived. One that did not is told, so the learner can send it again: no answer
+    // at all, or a refusal with its sentence (a text too long, too many in a row).
+    const refused = refusalMessage(answer);
+    if (refused !== undefined) app.Alert(refused);
+    else if (answer.failure || answer.status >= 400) app.Alert(connectionFailureText(answer));
   }
 
   return { sms, feedback, sent: () => sending };

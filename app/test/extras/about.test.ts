@@ -92,8 +92,9 @@ describe('feedback', () => {
   });
 
   it.each([
-    ['an error answer, unseen', { status: 200, body: '{"error":1,"msg":"请求太频繁了"}' }, []],
-    ['a refusal with a 4xx, unseen', { status: 429, body: '{"error":1,"msg":"请求太频繁了"}' }, []],
+    ['an answer that took the text, unseen', { status: 200, body: '{"error":0}' }, []],
+    ['a refusal, told in its sentence', { status: 400, body: '{"error":1,"msg":"反馈太长了"}' }, ['Alert 反馈太长了']],
+    ['a 5xx that is no refusal, told', { status: 502, body: 'Bad Gateway' }, ['Alert 连接失败！[Bad Gateway502]']],
     ['no answer, told so it can be sent again', undefined, ['Alert 连接失败！[网络不通]']],
   ])('takes the overlay down after %s', async (_case, answer, shown) => {
     const t = await testApp();

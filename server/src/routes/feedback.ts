@@ -3,12 +3,14 @@ import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
+import { Refusal } from '../errors.ts';
 
 /**
  * Enough for several paragraphs; a longer text is refused rather than cut. The text travels in the address, and
  * 1500 Chinese characters percent-encoded (about 13.5 kB) still fit in the 16 kB that Node allows a request's head.
  */
 export const MAX_FEEDBACK_LENGTH = 1500;
+export const FEEDBACK_TOO_LONG_MESSAGE = `反馈太长了，请删减到${MAX_FEEDBACK_LENGTH}字以内再发送。`;
 
 /**
  * Control characters other than tab, line feed and carriage return (which a multi-line text box makes) are refused:
@@ -20,7 +22,7 @@ const querySchema = {
   type: 'object',
   required: ['message', 'userid', 'uuid', 'platform', 'version'],
   properties: {
-    message: { type: 'string', minLength: 1, maxLength: MAX_FEEDBACK_LENGTH, pattern: NO_CONTROL_CHARACTERS },
+    message: { type: 'string', minLength: 1, pattern: NO_CONTROL_CHARACTERS },
     userid: { type: 'string', pattern: '^[0-9]{1,12}$' },
     uuid: { type: 'string', maxLength: 200, pattern: NO_CONTROL_CHARACTERS },
     platform: { type: 'string', maxLength: 200, pattern: NO_CONTROL_CHARACTERS },
@@ -48,6 +50,8 @@ export function feedbackRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>,
     },
     async (request) => {
       const { message, uuid, platform, version } = request.query;
+      // Counted in characters, as the learner sees them, and told in a sentence: the text is the learner's own.
+      if ([...message].length > MAX_FEEDBACK_LENGTH) throw new Refusal(400, FEEDBACK_TOO_LONG_MESSAGE);
       await db
         .insertInto('feedback')
         .values({
