@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { SERVER_MAIN } from './server-load.ts';
+import { freePort, SERVER_MAIN } from './server-load.ts';
 
 const CONNECTIONS = 32;
 const WINDOW_MS = 3_000;
@@ -29,7 +29,7 @@ interface Cluster {
   stop(): void;
 }
 
-function startCluster(): Cluster | undefined {
+async function startCluster(): Promise<Cluster | undefined> {
   const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql').sort() : [];
   const bin = versions.map((v) => `/usr/lib/postgresql/${v}/bin`).findLast((b) => existsSync(`${b}/initdb`));
   if (bin === undefined) return undefined;
@@ -41,7 +41,7 @@ function startCluster(): Cluster | undefined {
     execFileSync(root ? 'runuser' : command, root ? ['-u', 'postgres', '--', command, ...args] : args, {
       stdio: 'ignore',
     });
-  const port = 20_000 + Math.floor(Math.random() * 20_000);
+  const port = await freePort();
   run(`${bin}/initdb`, ['-D', `${dir}/data`, '-U', 'wordcairn', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
   run(`${bin}/pg_ctl`, [
     ...['-D', `${dir}/data`, '-l', `${dir}/log`, '-w', '-o'],
@@ -68,7 +68,7 @@ async function freshDatabase(adminUrl: string, name: string): Promise<string> {
 }
 
 async function startInstance(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const port = 40_000 + Math.floor(Math.random() * 20_000);
+  const port = await freePort();
   const child = spawn(here('../node_modules/.bin/tsx'), [SERVER_MAIN], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -143,7 +143,7 @@ async function hammer(urls: string[], make: Make, count: { next: number }, ms: n
 export async function measureDatabaseThroughput(rounds: number): Promise<ThroughputFigures[]> {
   const appDir = here('../app/dist');
   const work = mkdtempSync(join(tmpdir(), 'wordcairn-bench-db-'));
-  const cluster = startCluster();
+  const cluster = await startCluster();
   const base = { APP_DIR: appDir, WORKER_THREADS: '1', RATE_LIMIT_MAX: '100000000', SHARES_PER_DAY: '100000000' };
   const setups: { setup: string; instances: number; postgres: boolean }[] = [
     { setup: 'SQLite, 1 instance', instances: 1, postgres: false },
