@@ -16,6 +16,8 @@ export interface BuildOptions {
   checkOnly?: boolean;
   /** Paths in messages are relative to this folder. */
   messageRoot?: string;
+  /** Checks of the whole list beyond its entries' own; a problem they find stops the build like any other. */
+  listChecks?: (entries: readonly SourceEntry[]) => Problem[];
 }
 
 export interface BuildResult {
@@ -42,7 +44,7 @@ export function buildWords(options: BuildOptions): BuildResult {
     problems.push(...parsed.problems);
   }
   const tables = loadIrregularTables(options.sourceDir);
-  problems.push(...checkEntries(entries, tables));
+  problems.push(...checkEntries(entries, tables), ...(options.listChecks?.(entries) ?? []));
   problems.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
 
   const { ids, added } = assignIds(

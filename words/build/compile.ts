@@ -69,7 +69,8 @@ export function checkEntries(entries: readonly SourceEntry[], tables: IrregularT
   const words = compoundWords(entries.map((e) => e.en));
   for (const entry of entries) {
     const key = entry.en.toLowerCase();
-    const first = seen.get(key);
+    // Headwords are told apart by case too: the syllabus lists the country China beside china (porcelain).
+    const first = seen.get(entry.en);
     if (first) {
       problems.push({
         file: entry.file,
@@ -77,7 +78,7 @@ export function checkEntries(entries: readonly SourceEntry[], tables: IrregularT
         message: `duplicate headword "${entry.en}" (first at ${first.file}:${first.line})`,
       });
     } else {
-      seen.set(key, entry);
+      seen.set(entry.en, entry);
     }
     const letter = /([a-z])\.txt$/.exec(entry.file)?.[1];
     if (letter && key[0] !== letter) {

@@ -5,6 +5,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWords, factsOf } from './build.ts';
 import { readLeftOut, readSyllabus, syllabusCoverage } from './syllabus.ts';
+import type { Problem } from './parse.ts';
 
 const wordsDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputPath = join(wordsDir, 'dist', 'w');
@@ -12,11 +13,35 @@ const args = process.argv.slice(2);
 const checkOnly = args.includes('--check');
 const showLetter = args.includes('--show') ? args[args.indexOf('--show') + 1] : undefined;
 
+const syllabus = readSyllabus(join(wordsDir, 'syllabus', 'cet4-headwords.txt'));
+const leftOut = readLeftOut(join(wordsDir, 'syllabus', 'left-out.tsv'));
+let missing: string[] = [];
+
+// Every syllabus headword is in the list or left out with a reason: a missing one stops the build before anything
+// is written.
+function syllabusProblems(entries: Parameters<typeof syllabusCoverage>[1]): Problem[] {
+  const coverage = syllabusCoverage(syllabus, entries, leftOut);
+  missing = coverage.missing;
+  return [
+    ...coverage.leftOutButPresent.map((headword) => ({
+      file: 'syllabus/left-out.tsv',
+      line: 0,
+      message: `"${headword}" is in the list now`,
+    })),
+    ...coverage.missing.map((headword) => ({
+      file: 'syllabus/cet4-headwords.txt',
+      line: 0,
+      message: `syllabus headword "${headword}" is not in the list (add it, or give the reason in syllabus/left-out.tsv)`,
+    })),
+  ];
+}
+
 const result = buildWords({
   sourceDir: join(wordsDir, 'src'),
   idMapPath: join(wordsDir, 'ids.tsv'),
   outputPath,
   checkOnly: checkOnly || showLetter !== undefined,
+  listChecks: syllabusProblems,
 });
 
 if (showLetter) {
@@ -25,22 +50,7 @@ if (showLetter) {
     console.log(`${entry.en}\t[${facts.kk ?? '?'}]\t${facts.forms ?? ''}`);
   }
 }
-
-const coverage = syllabusCoverage(
-  readSyllabus(join(wordsDir, 'syllabus', 'cet4-headwords.txt')),
-  result.entries,
-  readLeftOut(join(wordsDir, 'syllabus', 'left-out.tsv')),
-);
-if (args.includes('--syllabus')) for (const headword of coverage.missing) console.log(headword);
-for (const headword of coverage.leftOutButPresent)
-  result.problems.push({ file: 'syllabus/left-out.tsv', line: 0, message: `"${headword}" is in the list now` });
-// Every syllabus headword is in the list or left out with a reason: a missing one stops the build.
-for (const headword of coverage.missing)
-  result.problems.push({
-    file: 'syllabus/cet4-headwords.txt',
-    line: 0,
-    message: `syllabus headword "${headword}" is not in the list (add it, or give the reason in syllabus/left-out.tsv)`,
-  });
+if (args.includes('--syllabus')) for (const headword of missing) console.log(headword);
 
 if (result.problems.length > 0) {
   for (const p of result.problems) console.error(`${p.file}:${p.line}: ${p.message}`);

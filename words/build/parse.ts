@@ -91,6 +91,9 @@ export function parseSource(file: string, text: string): { entries: SourceEntry[
     if (entry.parts.every((p) => p.meanings.length === 0)) problem(entry.line, `"${entry.en}" has no meaning`);
     for (const p of entry.parts) {
       if (p.meanings.length === 0) problem(entry.line, `"${entry.en}": part of speech ${p.label} has no meaning`);
+      // The card shows a part of speech's first meaning with its example; without one it shows a bare line.
+      else if (p.meanings[0]!.examples.length === 0)
+        problem(entry.line, `"${entry.en}": the first meaning of ${p.label} has no example`);
     }
     entries.push(entry);
     entry = part = meaning = example = exampleAwaitingTranslation = undefined;

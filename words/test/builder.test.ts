@@ -22,7 +22,11 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const build = (files: Record<string, string>, checkOnly = false) => {
+const build = (
+  files: Record<string, string>,
+  checkOnly = false,
+  listChecks?: Parameters<typeof buildWords>[0]['listChecks'],
+) => {
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return buildWords({
     sourceDir: dir,
@@ -30,6 +34,7 @@ const build = (files: Record<string, string>, checkOnly = false) => {
     outputPath: join(dir, 'dist', 'w'),
     checkOnly,
     messageRoot: dir,
+    ...(listChecks && { listChecks }),
   });
 };
 
@@ -50,6 +55,11 @@ describe('validation', () => {
     ],
     ['an entry without zh', 'word: able\npos: adj.\n1. 能够的\n', 'a.txt:1: "able" has no "zh:" line'],
     ['an entry without a meaning', 'word: able\nzh: 能够的\npos: adj.\n', 'a.txt:1: "able" has no meaning'],
+    [
+      'a part of speech whose first meaning has no example',
+      `${GOOD_ABANDON}pos: n.\n  1. 放任\n  2. 狂热\n     ex: They danced with <b>abandon</b>.\n     cn: 他们纵情跳舞。\n`,
+      'a.txt:1: "abandon": the first meaning of n. has no example',
+    ],
     [
       'an example without <b>',
       'word: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She is able to swim.\ncn: 她会游泳。\n',
@@ -134,15 +144,17 @@ describe('validation', () => {
   });
 
   it('accepts a main stress of its own when the entry says why', () => {
-    const source = 'word: abandon\nzh: 放弃\nkk: ˈæbəndən (a test of the reason)\npos: vt.\n1. 放弃\n';
+    const source =
+      'word: abandon\nzh: 放弃\nkk: ˈæbəndən (a test of the reason)\npos: vt.\n1. 放弃\nex: They <b>abandon</b> it.\ncn: 他们放弃了。\n';
     expect(build({ 'a.txt': source }).problems).toEqual([]);
   });
 
   it('takes a stress mark before a vowel for a compound only when both parts are words of the list', () => {
-    const headache = 'word: headache\nzh: 头痛\nkk: ˈhɛdˌek\npos: n.\n1. 头痛\n';
+    const headache =
+      'word: headache\nzh: 头痛\nkk: ˈhɛdˌek\npos: n.\n1. 头痛\nex: I have a <b>headache</b>.\ncn: 我头痛。\n';
     const parts = {
-      'a.txt': 'word: ache\nzh: 疼痛\npos: n.\n1. 疼痛\n',
-      'h.txt': `word: head\nzh: 头\npos: n.\n1. 头\n\n${headache}`,
+      'a.txt': 'word: ache\nzh: 疼痛\npos: n.\n1. 疼痛\nex: An <b>ache</b> came.\ncn: 一阵疼痛。\n',
+      'h.txt': `word: head\nzh: 头\npos: n.\n1. 头\nex: My <b>head</b> hurts.\ncn: 我头疼。\n\n${headache}`,
     };
     expect(build(parts).problems).toEqual([]);
     expect(build({ 'a.txt': '', 'h.txt': headache }).problems.map((p) => p.message)).toEqual([
@@ -151,7 +163,12 @@ describe('validation', () => {
   });
 
   it('accepts a hand-written pronunciation for a word the dictionary lacks', () => {
-    expect(build({ 'a.txt': 'word: abrazzle\nzh: 测试\nkk: əˈbræzəl\npos: n.\n1. 测试\n' }).problems).toEqual([]);
+    expect(
+      build({
+        'a.txt':
+          'word: abrazzle\nzh: 测试\nkk: əˈbræzəl\npos: n.\n1. 测试\nex: An <b>abrazzle</b> test.\ncn: 一次测试。\n',
+      }).problems,
+    ).toEqual([]);
   });
 });
 
@@ -169,6 +186,8 @@ zh: 建议
 forms: -
 pos: n.
   1. 建议；忠告
+     ex: Thank you for your <b>advice</b>.
+     cn: 谢谢你的建议。
 `;
 
   it('holds exactly the tables and columns the app reads, empty learner state, rollback journal', () => {
@@ -206,6 +225,18 @@ pos: n.
     db.close();
   });
 
+  it('writes neither the database nor new ids when a check of the whole list finds a problem', () => {
+    const missing = {
+      file: 'syllabus/cet4-headwords.txt',
+      line: 0,
+      message: 'syllabus headword "until" is not in the list',
+    };
+    const result = build({ 'a.txt': source }, false, () => [missing]);
+    expect(result.problems).toEqual([missing]);
+    expect(readdirSync(dir)).not.toContain('dist');
+    expect(readdirSync(dir)).not.toContain('ids.tsv');
+  });
+
   it("keeps ids and guids from build to build, and never gives a removed word's id to another", () => {
     expect(build({ 'a.txt': source, 'c.txt': child }).problems).toEqual([]);
     const first = new Database(join(dir, 'dist', 'w'), { readonly: true });
@@ -216,7 +247,10 @@ pos: n.
     }[];
     first.close();
 
-    const result = build({ 'a.txt': `${source}\nword: able\nzh: 能够的\npos: adj.\n1. 能够的\n`, 'c.txt': '' });
+    const result = build({
+      'a.txt': `${source}\nword: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She is <b>able</b> to swim.\ncn: 她会游泳。\n`,
+      'c.txt': '',
+    });
     expect(result.added).toEqual(['able']);
     const second = new Database(join(dir, 'dist', 'w'), { readonly: true });
     const after = second.prepare('SELECT id, en, guid FROM word ORDER BY id').all();
