@@ -267,10 +267,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     errorResponseBuilder: () => new Refusal(429, TOO_MANY_REQUESTS_MESSAGE),
   });
   // A browser sends any page's request, and only hides the answer from a foreign page; so what writes refuses
-  // such a request before it writes. A request without Origin (not from a page) is a client of its own.
+  // such a request before it writes. A request without Origin is a client of its own, unless the browser says it
+  // comes from another site: an image or a link of a foreign page sends no Origin, only Sec-Fetch-Site.
   const refuseForeignOrigin = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
     const origin = request.headers.origin;
-    if (origin === undefined || allowedOrigins.has(origin) || hostOf(origin) === request.host) return done();
+    if (origin === undefined) {
+      const site = request.headers['sec-fetch-site'];
+      return done(site === 'cross-site' || site === 'same-site' ? new Refusal(403, FOREIGN_ORIGIN_MESSAGE) : undefined);
+    }
+    if (allowedOrigins.has(origin) || hostOf(origin) === request.host) return done();
     done(new Refusal(403, FOREIGN_ORIGIN_MESSAGE));
   };
   const writing: RouteShorthandOptions = {

@@ -126,7 +126,13 @@ describe('other origins', () => {
     expect(foreign.status).toBe(403);
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
     expect(json(foreign.body)).toEqual({ error: 1, msg: FOREIGN_ORIGIN_MESSAGE });
+    // A foreign page's image sends no Origin; the browser says where it comes from all the same.
+    const image = await rawGet(base, `/api/share.ashx?${shareQuery}`, { 'sec-fetch-site': 'cross-site' });
+    expect(image.status).toBe(403);
     expect(await shares()).toBe(before + 1);
+    const typed = await rawGet(base, `/api/share.ashx?${shareQuery}`, { 'sec-fetch-site': 'none' });
+    expect(typed.status).toBe(200);
+    expect(await shares()).toBe(before + 2);
   });
 
   it("takes a write from the service's own pages", async () => {
