@@ -144,7 +144,7 @@ describe.skipIf(skipBrowser)('review', () => {
     await page.locator('.grade-3').tap();
     await expect.poll(() => text(page, '.summary-figures')).toBe('本次复习3个，记住2个');
     expect(reviewed.sort()).toEqual([...marked].sort());
-    expect(await text(page, '.next-due')).toBe('下次复习：2027.01.06');
+    await expect.poll(() => text(page, '.next-due')).toBe('下次复习：2027.01.06');
 
     // Nothing is left for today: the review has no word, and the list no row.
     await page.locator('.done-button').tap();

@@ -67,7 +67,9 @@ export function reviewCtrl(_params: RouteParams, app: AppState, services: Servic
       return written;
     }
     state.playing = false;
-    // Opened after the grade's write, so it sees it.
+    // The date read at the start is out of date now: nothing is shown until it has been read again, after the
+    // grade's write, so that it sees it.
+    state.next_due = null;
     return Promise.all([written, readNext()]).then(() => undefined);
   }
 

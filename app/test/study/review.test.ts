@@ -122,7 +122,10 @@ describe('the review', () => {
     review.swipeLeft();
     expect(review.state.reviewed).toBe(2);
     review.reveal();
-    await review.grade(review.grades.find((g) => g.label === '记得')!);
+    const last = review.grade(review.grades.find((g) => g.label === '记得')!);
+    // The date read at the start is out of date once the session ends: it is not shown until read again.
+    expect(review.nextDueDate()).toBe('');
+    await last;
     expect(review.finished()).toBe(true);
     expect(review.current()).toBeUndefined();
     expect({ reviewed: review.state.reviewed, remembered: review.state.remembered }).toEqual({
