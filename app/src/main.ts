@@ -78,25 +78,35 @@ function afterFirstScreen(run: () => void): void {
   frame();
 }
 
+let mounted = false;
+let blocked = false;
 function showBlockingMessage(text: string): void {
-  vue.unmount();
+  if (mounted) vue.unmount();
+  blocked = true;
   const message = document.createElement('p');
   message.className = 'blocking-message';
   message.textContent = text;
   document.getElementById('app')!.replaceChildren(message);
 }
 
-void router.isReady().then(() => {
-  vue.mount('#app');
-  void start(app, services, {
-    // The open that boot.ts began before this module was loaded.
-    openDatabase: () =>
-      openWordDatabase(appDatabaseOptions(app.TEST)).then((opened) => {
-        // The device copy now holds the learner's plan and marks: ask the browser not to evict it under pressure.
-        if (opened.imported) void platform.storage.persist();
-        return opened.db;
-      }),
-    onOpenFailure: (error) => showBlockingMessage(error.message),
-    checkNewVersion: () => void createUpdateCheck(app, services).checkNewVersion(),
-  }).then(() => afterFirstScreen(() => prefetchLayouts(whenIdle)));
-});
+// The app is put on screen once start-up has read the settings and moved to the first screen, so a returning
+// learner's start draws the task list alone, not the setup screen first and the task list over it.
+void start(app, services, {
+  // The open that boot.ts began before this module was loaded.
+  openDatabase: () =>
+    openWordDatabase(appDatabaseOptions(app.TEST)).then((opened) => {
+      // The device copy now holds the learner's plan and marks: ask the browser not to evict it under pressure.
+      if (opened.imported) void platform.storage.persist();
+      return opened.db;
+    }),
+  onOpenFailure: (error) => showBlockingMessage(error.message),
+  checkNewVersion: () => void createUpdateCheck(app, services).checkNewVersion(),
+})
+  .catch((error: unknown) => console.error('Start-up failed: ', error))
+  .then(() => navigation.settled())
+  .then(() => {
+    if (blocked) return;
+    vue.mount('#app');
+    mounted = true;
+    afterFirstScreen(() => prefetchLayouts(whenIdle));
+  });

@@ -1,5 +1,5 @@
 // Sign-in, registration by SMS code, password recovery and sign-out: operations of the application state, so that
-// every screen has them. The sign-in modal (templates/login.vue) is built once at start and binds the forms here.
+// every screen has them. The sign-in modal (templates/login.vue) is built when first opened and binds the forms here.
 import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';

@@ -16,6 +16,8 @@ export interface Navigation {
   setScreenBack(handler: (() => void) | undefined): void;
   /** The screen's back handler, while it is still the one on view. */
   screenBack(): (() => void) | undefined;
+  /** Resolves once every move asked for so far has ended. */
+  settled(): Promise<void>;
 }
 
 export function createNavigation(app: AppState, systemBack: SystemBackService, onMoved: () => void): Navigation {
@@ -24,8 +26,11 @@ export function createNavigation(app: AppState, systemBack: SystemBackService, o
   router.afterEach((to, _from, failure) => {
     if (!failure) systemBack.showAddress(to.fullPath);
   });
-  const go = (address: Parameters<Router['replace']>[0]) =>
-    void router.replace(address).catch((error: unknown) => console.error('Navigation failed: ', error));
+  let moves: Promise<unknown> = Promise.resolve();
+  const go = (address: Parameters<Router['replace']>[0]) => {
+    const move = router.replace(address).catch((error: unknown) => console.error('Navigation failed: ', error));
+    moves = Promise.all([moves, move]);
+  };
   const nav: Navigator = {
     go: (state, params) =>
       go({ name: state, params: Object.fromEntries(Object.entries(params ?? {}).map(([k, v]) => [k, String(v)])) }),
@@ -39,6 +44,9 @@ export function createNavigation(app: AppState, systemBack: SystemBackService, o
     nav,
     setScreenBack: (handler) => (screenBack = handler),
     screenBack: () => screenBack,
+    settled: async () => {
+      for (let seen; seen !== moves;) await (seen = moves);
+    },
   };
 }
 
