@@ -22,7 +22,7 @@ function meanings(): Map<string, string> {
   db.close();
   return new Map(rows.map((r) => [r.en, r.zh]));
 }
-const firstTaskRow = (page: Page) => page.locator('.task-row').first().innerText();
+const firstTaskRow = (page: Page) => page.locator('.task-row').first().textContent();
 
 describe.skipIf(skipBrowser)('on a touch phone', () => {
   it('keeps the plan through the system back, and back does what each screen does', async () => {
