@@ -80,6 +80,12 @@ function afterFirstScreen(run: () => void): void {
 
 let mounted = false;
 let blocked = false;
+function mount(): void {
+  if (mounted || blocked) return;
+  vue.mount('#app');
+  mounted = true;
+}
+
 function showBlockingMessage(text: string): void {
   if (mounted) vue.unmount();
   blocked = true;
@@ -89,8 +95,9 @@ function showBlockingMessage(text: string): void {
   document.getElementById('app')!.replaceChildren(message);
 }
 
-// The app is put on screen once start-up has read the settings and moved to the first screen, so a returning
-// learner's start draws the task list alone, not the setup screen first and the task list over it.
+// A returning learner's start goes on screen once start-up has read the settings and moved to the task list, so the
+// setup screen is never drawn under it; a first run shows the setup screen at once, while the word list is imported.
+if (!platform.storage.planHint()) void navigation.settled().then(mount);
 void start(app, services, {
   // The open that boot.ts began before this module was loaded.
   openDatabase: () =>
@@ -105,8 +112,6 @@ void start(app, services, {
   .catch((error: unknown) => console.error('Start-up failed: ', error))
   .then(() => navigation.settled())
   .then(() => {
-    if (blocked) return;
-    vue.mount('#app');
-    mounted = true;
-    afterFirstScreen(() => prefetchLayouts(whenIdle));
+    mount();
+    if (mounted) afterFirstScreen(() => prefetchLayouts(whenIdle));
   });

@@ -76,6 +76,7 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
       tx,
       (setting) => {
         app.settingRead = true;
+        services.platform.storage.setPlanHint(setting !== undefined);
         if (!setting) return;
         app.setting = setting;
         if (!app.TEST) services.nav.go('tab.task');

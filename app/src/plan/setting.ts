@@ -57,6 +57,7 @@ export function settingCtrl(_params: RouteParams, app: AppState, services: Servi
       () => {
         saving = false;
         app.LoadingHide();
+        services.platform.storage.setPlanHint(true);
         services.nav.go('tab.task');
       },
     );

@@ -35,6 +35,8 @@ export interface FakePlatform extends Platform {
   typeAddress(path: string): void;
   /** Pages shared through WeChat, in order. */
   shared: { url: string; scene: 'chat' | 'timeline' }[];
+  /** The plan hint kept beside the database. */
+  planHint: boolean;
   /** Whether the storage service will keep the data when asked. */
   persistGranted: boolean;
   /** The download the app started last, which a test drives: progress reports, then its end. */
@@ -80,6 +82,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     notices: [],
     address: '/',
     shared: [],
+    planHint: false,
     persistGranted: true,
     pressBack: () => back?.() ?? Promise.resolve(false),
     typeAddress: (path) => typed?.(path),
@@ -124,6 +127,8 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
         fake.calls.push('storage.persist');
         return Promise.resolve(fake.persistGranted);
       },
+      planHint: () => fake.planHint,
+      setPlanHint: (planned) => (fake.planHint = planned),
     },
     audio: {
       setSource: (url) => {

@@ -49,6 +49,12 @@ export interface SystemBackService {
 export interface StorageService {
   /** Asks that the app's stored data be kept; resolves whether it will be. */
   persist(): Promise<boolean>;
+  /**
+   * Whether this device had a plan when the app last looked, kept beside the database and read at once at start-up
+   * to choose what to put on screen first. Only a hint: the settings row decides.
+   */
+  planHint(): boolean;
+  setPlanHint(planned: boolean): void;
 }
 
 /** The app's one shared audio element. */

@@ -4,6 +4,7 @@ import type { HttpAnswer, Platform, SharedAudio, StorageService, SystemBackServi
 import { serviceWorkerApp } from './service-worker.ts';
 
 const DEVICE_ID_KEY = 'wordcairn.device-id';
+const PLAN_HINT_KEY = 'wordcairn.planned';
 
 function randomId(): string {
   return crypto.randomUUID();
@@ -99,6 +100,28 @@ function persistentStorage(): StorageService {
         return (await navigator.storage?.persist?.()) ?? false;
       } catch {
         return false;
+      }
+    },
+    ...planHintInLocalStorage(),
+  };
+}
+
+/** The plan hint in the web view's local storage (the phone shells keep it there too). */
+export function planHintInLocalStorage(): Pick<StorageService, 'planHint' | 'setPlanHint'> {
+  return {
+    planHint: () => {
+      try {
+        return localStorage.getItem(PLAN_HINT_KEY) === '1';
+      } catch {
+        return false;
+      }
+    },
+    setPlanHint: (planned) => {
+      try {
+        if (planned) localStorage.setItem(PLAN_HINT_KEY, '1');
+        else localStorage.removeItem(PLAN_HINT_KEY);
+      } catch {
+        // A hint that cannot be kept only costs the next start its speed.
       }
     },
   };

@@ -24,6 +24,7 @@ describe('start-up', () => {
     expect(t.app.setting).toEqual({});
     expect(t.app.settingRead).toBe(true);
     expect(t.moves).toEqual([]);
+    expect(t.platform.planHint).toBe(false);
     expect(t.app.uuid).toBe('fake-device');
     expect(t.app.platform).toBe('Android 7.1.2');
     expect(t.app.version).toBe('1.0.0');
@@ -59,6 +60,8 @@ describe('start-up', () => {
     );
     await startUp(t);
     expect(t.moves).toEqual(['tab.task']);
+    // The next start puts the app on screen only once it has moved to the task list.
+    expect(t.platform.planHint).toBe(true);
     expect(t.app.setting).toMatchObject({ id: 1, day: 45, sort: 2, sex: 2, first: '2026-12-01 08:00:00' });
     expect(
       await t.query(

@@ -48,6 +48,7 @@ describe('first-run setup', () => {
     expect(days.map((d) => d.date)).toEqual(['2026-12-30 09:30:05', '2026-12-31 09:30:05', '2027-02-27 09:30:05']);
     expect(t.dialogs).toEqual(['LoadingShow', 'LoadingHide']);
     expect(t.moves).toEqual(['tab.task']);
+    expect(t.platform.planHint).toBe(true);
   });
 
   it('sends nothing and says so when the device is offline', async () => {
@@ -84,6 +85,7 @@ describe('first-run setup', () => {
     expect(await t.query('SELECT count(*) AS n FROM word_setting')).toEqual([{ n: 0 }]);
     expect(t.dialogs).toEqual(['LoadingShow', 'LoadingHide']);
     expect(t.moves).toEqual([]);
+    expect(t.platform.planHint).toBe(false);
   });
 
   it('does nothing until start-up has read the settings row', async () => {
