@@ -1,5 +1,6 @@
 // The state table: every screen of the app, its address and whether it is rebuilt on every entry or kept.
 import { COLLECTIONS } from '../collections/collections.ts';
+import Setting from '../templates/setting.vue';
 import TabAbout from '../templates/tab.about.vue';
 import TabMe from '../templates/tab.me.vue';
 import TabTask from '../templates/tab.task.vue';
@@ -26,9 +27,9 @@ export interface StateEntry {
 
 type LazyLayout = () => Promise<RouteComponent | { default: RouteComponent }>;
 
-// The layouts that a returning start shows (the tab container and its three tabs) come with the app itself; every
-// other one, the setup screen and the sign-in modal included, is loaded when it is first needed, so a start loads and
-// runs only what it shows. They are all
+// The layouts that start-up shows (the setup screen of a first run, the tab container and its three tabs) come with
+// the app itself, so a first visit does not wait for another request; every other one, the sign-in modal included,
+// is loaded when it is first needed, so a start loads and runs only what it shows. They are all
 // among the service worker's files, and prefetchLayouts loads them while the app is idle after start-up, so the
 // first visit of a screen seldom waits for one.
 const LAZY_LAYOUTS: LazyLayout[] = [];
@@ -63,7 +64,7 @@ export const TAB_STATES: StateEntry[] = [
 ];
 
 export const STATES: StateEntry[] = [
-  { name: 'setting', path: '/setting', template: lazy(() => import('../templates/setting.vue')) },
+  { name: 'setting', path: '/setting', template: Setting },
   {
     name: 'task_word_list',
     path: '/task_word_list/:task_id',
