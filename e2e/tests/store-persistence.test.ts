@@ -1,6 +1,6 @@
 // Guarantees that the learner's device copy of the word database is real and durable in Chromium: the first open
-// imports the shipped file, a committed write survives a reload without a second import, and a second tab is
-// refused with a clear message while the first tab stays usable.
+// imports the shipped file, a committed write survives a reload without a second import, a second tab is refused
+// with a clear message while the first tab stays usable, and a tab closed a moment after another opens lets it in.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, skipBrowser, type BrowserSession } from '../support/browser.ts';
@@ -72,5 +72,18 @@ describe.skipIf(skipBrowser)('word database in the browser', () => {
       { status: 1 },
     ]);
     await second.close();
+
+    // A page that lets go a moment after another has started, as a page being reloaded does, is waited for.
+    const next = await openHarness();
+    // Its worker waits for the lock that the first page holds.
+    await expect
+      .poll(() => next.evaluate(async () => ((await navigator.locks.query()).pending ?? []).length), { timeout: 5000 })
+      .toBe(1);
+    await page.close();
+    expect(await statusOf(next)).toBe('ready');
+    expect(await next.evaluate(() => window.harness.query('SELECT status FROM word WHERE id = 1'))).toEqual([
+      { status: 1 },
+    ]);
+    await next.close();
   });
 });

@@ -72,13 +72,21 @@ async function handle(request: WorkerRequest): Promise<void> {
   }
 }
 
-/** Takes the named lock for the rest of the worker's life; false when another tab has it. */
+/**
+ * How long an open waits for the lock before it takes it for another tab's: a page being reloaded, or left for the
+ * next one, lets go of it only a moment after the next page's worker has started.
+ */
+const LOCK_WAIT_MS = 1500;
+
+/** Takes the named lock for the rest of the worker's life; false when another tab keeps it. */
 function holdLock(name: string): Promise<boolean> {
   return new Promise((resolve) => {
-    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      return lock === null ? undefined : new Promise<never>(() => undefined);
-    });
+    navigator.locks
+      .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => resolve(false));
   });
 }
 
