@@ -10,6 +10,7 @@ import { mandarinPinyin, plainSentence } from '../src/audio/spoken-text.ts';
 import { DEFAULT_WORD_DATABASE_FILE } from '../src/server.ts';
 import { wordDatabase } from '../src/word-database.ts';
 import { rawGet, startTestServer, type TestServer } from './support.ts';
+import { mp3Frames } from './mp3-frames.ts';
 
 let server: TestServer;
 let audioDir: string;
@@ -42,28 +43,6 @@ afterAll(async () => {
 });
 
 const get = (path: string) => fetch(`${server.base}${path}`);
-
-/** The length in seconds of an MP3 made only of valid MPEG audio frames, or an error naming the first bad byte. */
-function mp3Seconds(mp3: Buffer): number {
-  const RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as const;
-  const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
-  const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-  let seconds = 0;
-  let at = 0;
-  while (at < mp3.length) {
-    const header = mp3.readUInt32BE(at);
-    const version = (header >>> 19) & 3;
-    const rate = RATES[version as keyof typeof RATES]?.[(header >>> 10) & 3];
-    const kbps = (version === 3 ? KBPS_V1 : KBPS_V2)[(header >>> 12) & 15];
-    if (header >>> 21 !== 0x7ff || ((header >>> 17) & 3) !== 1 || !rate || !kbps) {
-      throw new Error(`no MPEG layer III frame at byte ${at}`);
-    }
-    const samples = version === 3 ? 1152 : 576;
-    at += Math.floor(((samples / 8) * kbps * 1000) / rate) + ((header >>> 9) & 1);
-    seconds += samples / rate;
-  }
-  return seconds;
-}
 
 const cached = (folder: string) => readdirSync(join(audioDir, 'cache', folder));
 
@@ -134,7 +113,7 @@ describe('synthesized clips', () => {
     expect(server.app.audio.synthesized).toBe(before + 1);
     expect(first[0]!.headers.get('content-type')).toBe('audio/mpeg');
     expect(first[0]!.headers.get('cache-control')).toMatch(/^public, max-age=\d+/);
-    const seconds = mp3Seconds(bodies[0]!);
+    const seconds = mp3Frames(bodies[0]!).seconds;
     expect(seconds).toBeGreaterThan(0.3);
     expect(seconds).toBeLessThan(2);
     expect(bodies[1]).toEqual(bodies[0]);
@@ -161,7 +140,7 @@ describe('synthesized clips', () => {
     const response = await get(typeof path === 'string' ? path : path());
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('audio/mpeg');
-    const seconds = mp3Seconds(Buffer.from(await response.arrayBuffer()));
+    const seconds = mp3Frames(Buffer.from(await response.arrayBuffer())).seconds;
     expect(seconds).toBeGreaterThan(shortest);
     expect(seconds).toBeLessThan(longest);
   });

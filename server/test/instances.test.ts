@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUTBOX_FILE, type OutboxLine } from '../src/accounts/sms.ts';
 import { DEFAULT_WORD_DATABASE_FILE } from '../src/server.ts';
 import { POSTGRES_ADMIN_URL, testDatabase, type TestDatabase } from './support.ts';
+import { mp3Frames } from './mp3-frames.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
@@ -41,30 +42,6 @@ function stopInstance(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
-}
-
-/** The length in frames of an MP3 made only of whole MPEG layer III frames; throws at the first bad byte. */
-function mp3Frames(mp3: Buffer): number {
-  const RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as const;
-  const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
-  const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-  let frames = 0;
-  let at = 0;
-  while (at < mp3.length) {
-    if (at + 4 > mp3.length) throw new Error(`a cut-off frame at byte ${at}`);
-    const header = mp3.readUInt32BE(at);
-    const version = (header >>> 19) & 3;
-    const rate = RATES[version as keyof typeof RATES]?.[(header >>> 10) & 3];
-    const kbps = (version === 3 ? KBPS_V1 : KBPS_V2)[(header >>> 12) & 15];
-    if (header >>> 21 !== 0x7ff || ((header >>> 17) & 3) !== 1 || !rate || !kbps) {
-      throw new Error(`no MPEG layer III frame at byte ${at}`);
-    }
-    const samples = version === 3 ? 1152 : 576;
-    at += Math.floor(((samples / 8) * kbps * 1000) / rate) + ((header >>> 9) & 1);
-    frames++;
-  }
-  if (at !== mp3.length) throw new Error('the last frame is cut off');
-  return frames;
 }
 
 const REDIS_URL = process.env.WORDCAIRN_TEST_REDIS_URL;
@@ -191,7 +168,7 @@ describe.skipIf(POSTGRES_ADMIN_URL === undefined)('two instances on one PostgreS
 
       // Clips: four first requests of each word at once, across both instances; each served whole.
       expect(results.map((r) => r.clip.status)).toEqual(Array(CLIENTS).fill(200));
-      for (const { clip } of results) expect(mp3Frames(clip.body)).toBeGreaterThan(5);
+      for (const { clip } of results) expect(mp3Frames(clip.body).frames).toBeGreaterThan(5);
     } finally {
       await client.end();
     }
