@@ -3,7 +3,7 @@ import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
-import { Refusal } from '../errors.ts';
+import { answerSchema, Refusal } from '../errors.ts';
 
 /**
  * Enough for several paragraphs; a longer text is refused rather than cut. The text travels in the address, and
@@ -45,7 +45,7 @@ export function feedbackRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>,
       ...writing,
       schema: {
         querystring: querySchema,
-        response: { 200: { type: 'object', required: ['error'], properties: { error: { type: 'integer' } } } },
+        response: { 200: answerSchema() },
       },
     },
     async (request) => {

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
 import { serializeOn } from '../dialect.ts';
-import { Refusal } from '../errors.ts';
+import { answerSchema, Refusal } from '../errors.ts';
 import { sharePage, sharePageRefusal } from '../share/page.ts';
 import { pageErrorHandler, sendPage } from './page-replies.ts';
 import { parseSummary, SHARE_TYPES, type ShareType } from '../share/summary.ts';
@@ -33,12 +33,7 @@ const recordQuerySchema = {
 } as const;
 
 // What the app reads of a stored share: exactly these fields.
-const recordAnswerSchema = {
-  type: 'object',
-  required: ['error', 'id', 'type'],
-  additionalProperties: false,
-  properties: { error: { type: 'integer' }, id: { type: 'integer' }, type: { type: 'string' } },
-} as const;
+const recordAnswerSchema = answerSchema({ id: { type: 'integer' }, type: { type: 'string' } });
 
 const pageQuerySchema = {
   type: 'object',

@@ -1,6 +1,7 @@
 // Device registration from the first-run setup.
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { answerSchema } from '../errors.ts';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
 
@@ -30,18 +31,13 @@ const bodySchema = {
 export const USER_INFO_BODY_LIMIT = 2048;
 
 // What the setup screen reads of a registration: the date of the device's first one.
-const answerSchema = {
-  type: 'object',
-  required: ['error', 'first'],
-  additionalProperties: false,
-  properties: { error: { type: 'integer' }, first: { type: 'string' } },
-} as const;
+const registrationAnswer = answerSchema({ first: { type: 'string' } });
 
 export function userInfoRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, writing: RouteShorthandOptions): void {
   const options = {
     ...writing,
     bodyLimit: USER_INFO_BODY_LIMIT,
-    schema: { body: bodySchema, response: { 200: answerSchema } },
+    schema: { body: bodySchema, response: { 200: registrationAnswer } },
   };
   app.post<{ Body: UserInfoBody }>('/api/user_info.ashx', options, async (request) => {
     const { uuid, platform, version, sex, sort, day } = request.body;
