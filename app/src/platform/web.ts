@@ -118,6 +118,8 @@ export function planHintInLocalStorage(): Pick<StorageService, 'planHint' | 'set
     },
     setPlanHint: (planned) => {
       try {
+        // Every start says it again; only a change is written, so a start does not wait on storage.
+        if ((localStorage.getItem(PLAN_HINT_KEY) === '1') === planned) return;
         if (planned) localStorage.setItem(PLAN_HINT_KEY, '1');
         else localStorage.removeItem(PLAN_HINT_KEY);
       } catch {
