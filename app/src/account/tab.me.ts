@@ -4,10 +4,19 @@ import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { DiffNow, getItemField } from '../core/utils.ts';
-import { readReviewRecord } from '../store/queries/reviews.ts';
+import {
+  DEFAULT_REVIEW_BUDGET,
+  NO_REVIEW_BUDGET,
+  readReviewRecord,
+  REVIEW_BUDGETS,
+  writeReviewBudget,
+} from '../store/queries/reviews.ts';
 import { readTotals, type Totals } from '../store/queries/totals.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { dayOf, studyStreak } from '../study/review-days.ts';
+
+/** A daily review budget as the learner reads it. */
+export const reviewBudgetText = (budget: number) => (budget === NO_REVIEW_BUDGET ? '不限' : `${budget}个`);
 
 export function meCtrl(_params: RouteParams, app: AppState, services: Services) {
   const state = reactive<Totals>({ favorite_total: 0, error_total: 0, new_total: 0, blur_total: 0, alarm_total: 0 });
@@ -38,24 +47,40 @@ export function meCtrl(_params: RouteParams, app: AppState, services: Services) 
   };
 
   // Today's reviews and the days in a row of study, read apart from the counts, which show just as before.
-  const record = reactive({ reviews_today: 0, streak: 0 });
+  const record = reactive({ reviews_today: 0, streak: 0, daily_budget: DEFAULT_REVIEW_BUDGET });
   const readRecord = () => {
     const now = services.now();
     return inBackground(app, (tx) =>
       readReviewRecord(
         tx,
         dayOf(now),
-        ({ reviews_today, days }) => Object.assign(record, { reviews_today, streak: studyStreak(days, now) }),
+        ({ reviews_today, days, daily_budget }) =>
+          Object.assign(record, { reviews_today, streak: studyStreak(days, now), daily_budget }),
         selectFailed,
       ),
     );
   };
+
+  /** The 复习记录 row: the words a day's review holds at most, chosen from a sheet. */
+  function chooseReviewBudget(): void {
+    app.actionSheet(
+      REVIEW_BUDGETS.map((budget) => ({
+        text: reviewBudgetText(budget),
+        handler: () => {
+          record.daily_budget = budget;
+          void inBackground(app, (tx) => writeReviewBudget(tx, budget));
+        },
+      })),
+      `每日复习上限（现为${reviewBudgetText(record.daily_budget)}）`,
+    );
+  }
 
   const ready = Promise.all([load_data(), readRecord()]).then(() => undefined);
   return {
     ready,
     state,
     record,
+    chooseReviewBudget,
     load_data,
     signedIn,
     photoUrl,

@@ -39,3 +39,25 @@ export function inBackground(
 ): Promise<void> {
   return app.dbReady.then((db) => db.transaction(steps, transactionFailed, onDone));
 }
+
+/**
+ * A learner's write in the background and a write that follows from it (a grade), in two transactions opened
+ * together: reads opened after them see both; the second is left out if the first failed, and its own failure
+ * never undoes the first. `onDone` runs once the first is durable; the promise ends with the second.
+ */
+export function inBackgroundThen(
+  app: Pick<AppState, 'dbReady'>,
+  steps: TransactionSteps,
+  followUp: TransactionSteps,
+  onDone?: CompletionStep,
+): Promise<void> {
+  let stored = false;
+  const first = inBackground(app, steps, () => {
+    stored = true;
+    onDone?.();
+  });
+  const second = inBackground(app, (tx) => {
+    if (stored) followUp(tx);
+  });
+  return Promise.all([first, second]).then(() => undefined);
+}

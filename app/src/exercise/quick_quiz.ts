@@ -2,16 +2,18 @@
 // words met, then the plan's next words), in one of four modes. Each answer grades the word; a wrong one also enters
 // the error book, as in the exercise. The quiz is one screen: choosing, asking, and the summary.
 import { reactive } from 'vue';
-import { inBackground, withOverlay } from '../core/actions.ts';
+import { inBackgroundThen, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { getRandomArrayElements } from '../core/utils.ts';
 import { addToErrorBook } from '../store/queries/exercises.ts';
-import { readQuizWords, readSpareWords, REVIEW_KIND } from '../store/queries/reviews.ts';
+import { readOptionWords, readQuizWords, REVIEW_KIND } from '../store/queries/reviews.ts';
 import type { WordRow } from '../store/queries/words.ts';
+import type { OptionWord } from '../store/queries/reviews.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { playClip, wordAudio } from '../study/audio-addresses.ts';
-import { endOfDay, gradeOfAnswer, recordGrade } from '../study/review-schedule.ts';
+import { endOfDay } from '../study/review-days.ts';
+import { gradeOfAnswer, gradeSteps } from '../study/review-schedule.ts';
 import { RIGHT_DELAY_MS, WRONG_ANSWER_TOAST, WRONG_DELAY_MS, WRONG_TOAST_MS } from './task_word_exercise.ts';
 
 export type QuizMode = 'en_zh' | 'zh_en' | 'listen' | 'spell';
@@ -24,6 +26,8 @@ export const QUIZ_MODES: readonly { mode: QuizMode; label: string }[] = [
 ];
 export const QUIZ_SIZES = [10, 20] as const;
 export const NO_QUIZ_WORDS = '还没有可以测验的单词';
+/** Words drawn from the whole list for a quiz's wrong options: enough of every common part of speech. */
+const OPTION_CANDIDATES = 400;
 
 /** An option of a choice question: the word it stands for and the text shown. */
 export interface QuizOption {
@@ -32,7 +36,7 @@ export interface QuizOption {
 }
 
 export interface QuizQuestion {
-  word: WordRow;
+  word: OptionWord;
   options: QuizOption[];
 }
 
@@ -57,21 +61,49 @@ export function spellingHint(en: string, tries: number): string {
 /** The text an option shows in a mode: the meaning, or in 中译英 the English word. */
 const optionText = (mode: QuizMode, word: WordRow) => (mode === 'zh_en' ? word.en : word.zh);
 
+/** The senses of a short meaning: its parts between "；", without notes in brackets. */
+export function sensesOf(zh: string): string[] {
+  return zh
+    .split(/[；;]/)
+    .map((sense) => sense.replace(/[（(][^）)]*[）)]/g, '').trim())
+    .filter((sense) => sense !== '');
+}
+
 /**
- * Up to three wrong options from the pool (the quiz's own words and a few spares), none showing the same text as
- * the right one, so no question has two right answers; then the right one among them, shuffled.
+ * Whether a question may not set `other` beside `word`: it would be a right answer too, sharing a sense of the
+ * meaning (apologize and apology, 道歉), or in 听音选义 the sound (fair and fare).
  */
-export function quizOptions(mode: QuizMode, word: WordRow, pool: readonly WordRow[]): QuizOption[] {
-  const right = optionText(mode, word);
-  const seen = new Set([right]);
-  const others = pool.filter((w) => {
-    const text = optionText(mode, w);
-    if (w.id === word.id || seen.has(text)) return false;
-    seen.add(text);
-    return true;
-  });
-  const chosen = [...getRandomArrayElements(others, 3, -1), word];
-  return getRandomArrayElements(chosen, chosen.length, -1).map((w) => ({ id: w.id, text: optionText(mode, w) }));
+export function confusable(mode: QuizMode, word: WordRow, other: WordRow): boolean {
+  if (optionText(mode, word) === optionText(mode, other)) return true;
+  if (mode === 'listen' && word.kk !== '' && word.kk === other.kk) return true;
+  const senses = new Set(sensesOf(word.zh));
+  return sensesOf(other.zh).some((sense) => senses.has(sense));
+}
+
+/** Verbs of every kind count as one part of speech when wrong options are drawn. */
+const partOfSpeech = (property: string) => (/^v[ti]?\.$/.test(property) ? 'v.' : property);
+
+/**
+ * Up to three wrong options from `candidates` (words drawn from the whole list), of the word's part of speech where
+ * there are enough, none that would be a right answer too; then the right one among them, shuffled.
+ */
+export function quizOptions(mode: QuizMode, word: OptionWord, candidates: readonly OptionWord[]): QuizOption[] {
+  const shown = new Set([optionText(mode, word)]);
+  const chosen: WordRow[] = [];
+  const usable = (other: OptionWord) => other.id !== word.id && !confusable(mode, word, other);
+  const kind = partOfSpeech(word.property);
+  const sameKind = candidates.filter((other) => partOfSpeech(other.property) === kind);
+  for (const pool of [sameKind, candidates]) {
+    for (const other of getRandomArrayElements(pool, pool.length, -1)) {
+      if (chosen.length === 3) break;
+      const text = optionText(mode, other);
+      if (!usable(other) || shown.has(text)) continue;
+      shown.add(text);
+      chosen.push(other);
+    }
+  }
+  const options = [...chosen, word];
+  return getRandomArrayElements(options, options.length, -1).map((w) => ({ id: w.id, text: optionText(mode, w) }));
 }
 
 interface QuizState {
@@ -140,31 +172,31 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
 
   /** Draws the words and asks the first; with no word to ask, says so and stays. */
   function start(): Promise<void> {
-    let words: WordRow[] = [];
-    let spares: WordRow[] = [];
+    let words: OptionWord[] = [];
+    let candidates: OptionWord[] = [];
     const mode = state.mode;
+    const now = services.now();
     return withOverlay(
       app,
       (tx) => {
         readQuizWords(
           tx,
-          endOfDay(services.now()),
+          { before: endOfDay(now), now: now.getTime() },
           state.size,
           app.setting.sort,
           (rows) => (words = rows),
           selectFailed,
         );
-        readSpareWords(tx, 3, (rows) => (spares = rows), selectFailed);
+        if (mode !== 'spell') readOptionWords(tx, OPTION_CANDIDATES, (rows) => (candidates = rows), selectFailed);
       },
       () => {
         if (words.length === 0) {
           app.toast(NO_QUIZ_WORDS);
           return;
         }
-        const pool = [...words, ...spares];
         state.questions = words.map((word) => ({
           word,
-          options: mode === 'spell' ? [] : quizOptions(mode, word, pool),
+          options: mode === 'spell' ? [] : quizOptions(mode, word, candidates),
         }));
         state.index = 0;
         state.correct = 0;
@@ -185,10 +217,13 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
       app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS);
       if (!app.TEST) services.platform.vibration.vibrate(100);
     }
-    return inBackground(app, (tx) => {
-      if (!right) addToErrorBook(tx, word.id);
-      recordGrade(tx, word.id, gradeOfAnswer(right), REVIEW_KIND.quiz, now);
-    });
+    return inBackgroundThen(
+      app,
+      (tx) => {
+        if (!right) addToErrorBook(tx, word.id);
+      },
+      gradeSteps(word.id, gradeOfAnswer(right), REVIEW_KIND.quiz, now),
+    );
   }
 
   function moveOn(delay: number): void {

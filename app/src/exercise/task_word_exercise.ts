@@ -1,7 +1,7 @@
 // The exercise: one multiple-choice question per word of `words`, in list order. Wrong answers go into the error
 // book at once; after the last question the whole exercise is saved as one record and the history opens.
 import { reactive } from 'vue';
-import { inBackground } from '../core/actions.ts';
+import { inBackground, inBackgroundThen } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { getRandomArrayElements } from '../core/utils.ts';
@@ -9,7 +9,7 @@ import { addToErrorBook, insertExercise, type Option } from '../store/queries/ex
 import { REVIEW_KIND } from '../store/queries/reviews.ts';
 import type { ListedWord } from '../store/queries/words.ts';
 import { playClip, wordAudio } from '../study/audio-addresses.ts';
-import { gradeOfAnswer, recordGrade } from '../study/review-schedule.ts';
+import { gradeOfAnswer, gradeSteps } from '../study/review-schedule.ts';
 
 export type { Option };
 
@@ -83,11 +83,14 @@ export function task_word_exerciseCtrl(params: RouteParams, app: AppState, servi
       if (!app.TEST) services.platform.vibration.vibrate(100);
       delay = WRONG_DELAY_MS;
     }
-    // A right answer writes only the word's review state; a wrong one enters the error book with it.
-    const written = inBackground(app, (tx) => {
-      if (!right) addToErrorBook(tx, word.id);
-      recordGrade(tx, word.id, gradeOfAnswer(right), REVIEW_KIND.answer, now);
-    });
+    // A wrong answer enters the error book; either grades the word once that is stored.
+    const written = inBackgroundThen(
+      app,
+      (tx) => {
+        if (!right) addToErrorBook(tx, word.id);
+      },
+      gradeSteps(word.id, gradeOfAnswer(right), REVIEW_KIND.answer, now),
+    );
     services.later(() => {
       if (index + 1 >= words().length) finish();
       else

@@ -1,16 +1,18 @@
-// Today's review: the words due before the end of the day, most overdue first, one at a time. The word sounds as it
-// comes up; a tap turns it to its meanings and first example; a grade is saved at once, with the status it leaves,
-// and the next word comes up. At the end a summary, and the way to a quick quiz.
+// Today's review: the words due before the end of the day that the daily budget holds, the lowest chance of recall
+// first, one at a time. The word sounds as it comes up; a tap turns it to its meanings and first example; a grade is
+// saved at once, with the status it leaves, and the next word comes up. At the end a summary, and the way to a
+// quick quiz.
 import { reactive } from 'vue';
-import { inBackground, withOverlay } from '../core/actions.ts';
+import { inBackground, inBackgroundThen, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { Format } from '../core/utils.ts';
-import { readDueWords, readNextDue, REVIEW_KIND, type DueWord } from '../store/queries/reviews.ts';
+import { readDueFigures, readDueWords, readNextDue, REVIEW_KIND, type DueWord } from '../store/queries/reviews.ts';
 import { writeWordStatus } from '../store/queries/words.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { playClip, wordAudio } from './audio-addresses.ts';
-import { endOfDay, Rating, recordGrade, REVIEW_GRADES } from './review-schedule.ts';
+import { dayOf, endOfDay, todaysReview } from './review-days.ts';
+import { gradeSteps, Rating, REVIEW_GRADES } from './review-schedule.ts';
 
 export type ReviewGrade = (typeof REVIEW_GRADES)[number];
 export type { DueWord };
@@ -52,10 +54,11 @@ export function reviewCtrl(_params: RouteParams, app: AppState, services: Servic
     const word = current();
     if (!word) return Promise.resolve();
     const now = services.now();
-    const written = inBackground(app, (tx) => {
-      writeWordStatus(tx, word.id, choice.status);
-      recordGrade(tx, word.id, choice.grade, REVIEW_KIND.review, now);
-    });
+    const written = inBackgroundThen(
+      app,
+      (tx) => writeWordStatus(tx, word.id, choice.status),
+      gradeSteps(word.id, choice.grade, REVIEW_KIND.review, now),
+    );
     word.status = choice.status;
     state.reviewed++;
     // "Hard" is a recall in FSRS's terms, so a word graded 模糊 counts as remembered.
@@ -92,7 +95,21 @@ export function reviewCtrl(_params: RouteParams, app: AppState, services: Servic
   const ready = withOverlay(
     app,
     (tx) => {
-      readDueWords(tx, endOfDay(services.now()), (words) => (state.words = words), selectFailed);
+      const now = services.now();
+      const before = endOfDay(now);
+      readDueFigures(
+        tx,
+        before,
+        dayOf(now),
+        (figures) =>
+          readDueWords(
+            tx,
+            { before, now: now.getTime(), limit: todaysReview(figures).today },
+            (words) => (state.words = words),
+            selectFailed,
+          ),
+        selectFailed,
+      );
       readNextDue(tx, (due) => (state.next_due = due), selectFailed);
     },
     () => {

@@ -4,10 +4,10 @@ import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { percentageFixed2 } from '../core/utils.ts';
-import { countDue } from '../store/queries/reviews.ts';
+import { readDueFigures } from '../store/queries/reviews.ts';
 import { readTaskList, type TaskFigures } from '../store/queries/tasks.ts';
 import { selectFailed } from '../store/transaction.ts';
-import { endOfDay } from './review-days.ts';
+import { dayOf, endOfDay, todaysReview } from './review-days.ts';
 
 export type TaskRow = TaskFigures;
 
@@ -15,6 +15,10 @@ export type TaskRow = TaskFigures;
 export function donePercentage(task: TaskRow): string {
   return percentageFixed2(task.word_completed, task.word_total);
 }
+
+/** The 今日复习 row: the words due, and, while the daily budget holds back some of them, today's share first. */
+export const reviewRowText = ({ today, due }: { today: number; due: number }): string =>
+  today < due ? `今日${today}个，共${due}个待复习` : `${due}个待复习`;
 
 export function taskCtrl(_params: RouteParams, app: AppState, services: Services) {
   const state = reactive({ tasks: [] as TaskRow[], loaded: false });
@@ -33,9 +37,19 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
   }
 
   // The words due today, read apart from the day list, so the list shows just as it would without them.
-  const review = reactive({ due: 0 });
-  const readDue = () =>
-    inBackground(app, (tx) => countDue(tx, endOfDay(services.now()), (due) => (review.due = due), selectFailed));
+  const review = reactive({ today: 0, due: 0 });
+  const readDue = () => {
+    const now = services.now();
+    return inBackground(app, (tx) =>
+      readDueFigures(
+        tx,
+        endOfDay(now),
+        dayOf(now),
+        (figures) => Object.assign(review, todaysReview(figures)),
+        selectFailed,
+      ),
+    );
+  };
 
   const ready = Promise.all([load_data(), readDue()]).then(() => undefined);
   return {
@@ -46,6 +60,7 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     open,
     donePercentage,
     review,
+    reviewText: () => reviewRowText(review),
     openReview: () => services.nav.go('review'),
     openQuiz: () => services.nav.go('quick_quiz'),
   };

@@ -2,7 +2,7 @@
 // playlist with marking of the word sounding, and the ways on to the card, the exercise, the history, the
 // statistics and the printable list.
 import { reactive } from 'vue';
-import { inBackground } from '../core/actions.ts';
+import { inBackgroundThen } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { wholePercentage } from '../core/utils.ts';
@@ -12,7 +12,7 @@ import { readTaskFigures, type TaskFigures } from '../store/queries/tasks.ts';
 import { readTaskWords, writeWordStatus, type ListedWord } from '../store/queries/words.ts';
 import { REVIEW_KIND } from '../store/queries/reviews.ts';
 import { selectFailed } from '../store/transaction.ts';
-import { recordMark } from './review-schedule.ts';
+import { markSteps } from './review-schedule.ts';
 import { wordListScreen } from './word-list-screen.ts';
 
 export type { ListedWord };
@@ -47,10 +47,11 @@ export function task_word_listCtrl(params: RouteParams, app: AppState, services:
     const word = words()[list.soundingIndex()];
     if (!word) return Promise.resolve();
     const now = services.now();
-    const written = inBackground(app, (tx) => {
-      writeWordStatus(tx, word.id, status);
-      recordMark(tx, word.id, status, REVIEW_KIND.mark, now);
-    });
+    const written = inBackgroundThen(
+      app,
+      (tx) => writeWordStatus(tx, word.id, status),
+      markSteps(word.id, status, REVIEW_KIND.mark, now),
+    );
     const task = state.task;
     const from = statusLook(word.status).countColumn;
     const to = statusLook(status).countColumn;

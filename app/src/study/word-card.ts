@@ -1,6 +1,6 @@
 // The word card's parts that every card shares (the day's card and the four collections' cards): the loader, the
 // sounds, the favourite mark and the status write.
-import { inBackground, withOverlay } from '../core/actions.ts';
+import { inBackgroundThen, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
 import { DATE_TIME_PATTERN, Format } from '../core/utils.ts';
@@ -10,7 +10,7 @@ import { REVIEW_KIND } from '../store/queries/reviews.ts';
 import { writeFavorite, writeWordStatus } from '../store/queries/words.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { exampleAudio, playClip, wordAudio } from './audio-addresses.ts';
-import { recordMark } from './review-schedule.ts';
+import { markSteps } from './review-schedule.ts';
 
 export type { ExampleEntry, MeaningEntry, PropertyEntry } from '../store/queries/card.ts';
 
@@ -103,12 +103,10 @@ export function cardOperations(
     if (id === undefined) return Promise.resolve();
     word.status = status;
     const now = services.now();
-    return inBackground(
+    return inBackgroundThen(
       app,
-      (tx) => {
-        writeWordStatus(tx, id, status);
-        recordMark(tx, id, status, REVIEW_KIND.mark, now);
-      },
+      (tx) => writeWordStatus(tx, id, status),
+      markSteps(id, status, REVIEW_KIND.mark, now),
       then,
     );
   }

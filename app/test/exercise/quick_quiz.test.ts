@@ -3,6 +3,7 @@ import {
   NO_QUIZ_WORDS,
   quick_quizCtrl,
   quizOptions,
+  sensesOf,
   spellingHint,
   type QuizMode,
 } from '../../src/exercise/quick_quiz.ts';
@@ -10,10 +11,10 @@ import { RIGHT_DELAY_MS, WRONG_ANSWER_TOAST, WRONG_DELAY_MS } from '../../src/ex
 import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
 import { CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
 import { REVIEW_KIND } from '../../src/store/queries/reviews.ts';
-import type { WordRow } from '../../src/store/queries/words.ts';
+import type { OptionWord } from '../../src/store/queries/reviews.ts';
 import { Rating, recordGrade, type Grade } from '../../src/study/review-schedule.ts';
 import { DAY_MS } from '../../src/core/utils.ts';
-import { syntheticImage, testApp, TEST_NOW, type TestApp } from '../support/test-app.ts';
+import { shippedImage, syntheticImage, testApp, TEST_NOW, type TestApp } from '../support/test-app.ts';
 
 const image = syntheticImage(30);
 const at = (days: number) => new Date(TEST_NOW + days * DAY_MS);
@@ -28,14 +29,14 @@ async function quizApp(planned = true): Promise<TestApp> {
     assignTaskWords(tx, 1, 3, 30);
   });
   await t.query(CREATE_WORD_ERROR);
-  // Meanings of their own, so every word has wrong options that read differently.
-  await t.query("UPDATE word SET zh = '词' || id");
+  // Meanings and sounds of their own, so every word has wrong options that cannot be taken for it.
+  await t.query("UPDATE word SET zh = '词' || id, kk = '[w' || id || ']'");
   t.app.provideDatabase(t.db);
   return t;
 }
 
 const graded = (t: TestApp, wordId: number, grade: Grade, when: Date) =>
-  t.db.transaction((tx) => recordGrade(tx, wordId, grade, REVIEW_KIND.mark, when));
+  recordGrade(t.app, wordId, grade, REVIEW_KIND.mark, when);
 
 async function started(t: TestApp, mode: QuizMode, size = 10) {
   const quiz = quick_quizCtrl({}, t.app, t.services);
@@ -74,15 +75,82 @@ describe('drawing the questions', () => {
     expect(t.dialogs).toContain(`toast ${NO_QUIZ_WORDS}`);
   });
 
-  it('never offers a wrong option that reads like the right one', () => {
-    const word = (id: number, zh: string): WordRow => ({ id, kk: '', en: `w${id}`, zh, status: 0 });
-    const pool = [word(1, '放弃'), word(2, '放弃'), word(3, '能力'), word(4, '能力'), word(5, '关于')];
-    for (let i = 0; i < 50; i++) {
-      const options = quizOptions('en_zh', pool[0]!, pool);
-      expect(options.map((o) => o.text).sort()).toEqual(['关于', '放弃', '能力']);
-      expect(options.filter((o) => o.id === 1)).toHaveLength(1);
+  it.each([
+    ['the same meaning', 'en_zh', { zh: '放弃' }],
+    ['a shared sense', 'zh_en', { zh: '抛弃；放弃' }],
+    ['a shared sense with a note in brackets', 'en_zh', { zh: '舍弃；放弃（计划）' }],
+    ['the same sound, when listening', 'listen', { kk: '[əˈbændən]' }],
+  ] as const)('never offers a wrong option with %s', (_name, mode, clash) => {
+    const word = (id: number, fields: Partial<OptionWord>): OptionWord => ({
+      id,
+      kk: `[k${id}]`,
+      en: `w${id}`,
+      zh: `词${id}`,
+      status: 0,
+      property: 'n.',
+      ...fields,
+    });
+    const asked = word(1, { zh: '放弃；中止', kk: '[əˈbændən]' });
+    const candidates = [asked, word(2, clash), word(3, {}), word(4, {}), word(5, {})];
+    for (let i = 0; i < 20; i++) {
+      const options = quizOptions(mode, asked, candidates);
+      expect(options.map((o) => o.id).sort()).toEqual([1, 3, 4, 5]);
     }
   });
+});
+
+describe('wrong options over the shipped word list', () => {
+  const shipped = shippedImage();
+  /** The whole list planned over 60 days, a few words met and due, as a learner some weeks in has it. */
+  async function learnerApp(): Promise<TestApp> {
+    const t = await testApp({ image: shipped });
+    t.app.setting = { sort: 1, sex: 1 };
+    await t.db.transaction((tx) => {
+      writeTaskDays(tx, 60, new Date(2026, 11, 1, 8, 0, 0));
+      assignTaskWords(tx, 1, 60, 4922);
+    });
+    await t.query(CREATE_WORD_ERROR);
+    t.app.provideDatabase(t.db);
+    for (let id = 1; id <= 120; id += 7) await graded(t, id, Rating.Again, at(-2));
+    return t;
+  }
+
+  it.each(['en_zh', 'zh_en', 'listen'] as const)(
+    '%s: 50 quizzes of 20 with one right answer each, drawn by part of speech from the whole list',
+    async (mode) => {
+      const t = await learnerApp();
+      const meaning = new Map<number, { zh: string; kk: string; property: string }>();
+      for (const row of await t.query(
+        'SELECT w.id, w.zh, w.kk, (SELECT property FROM word_property p WHERE p.word_id = w.id ORDER BY p.id LIMIT 1) AS property FROM word w',
+      )) {
+        meaning.set(Number(row.id), { zh: String(row.zh), kk: String(row.kk), property: String(row.property) });
+      }
+      const verb = (p: string) => (p.startsWith('v') ? 'v.' : p);
+      let wrong = 0;
+      let sameKind = 0;
+      let fromTheQuiz = 0;
+      for (let quiz = 0; quiz < 50; quiz++) {
+        const screen = await started(t, mode, 20);
+        const asked = new Set(screen.state.questions.map((q) => q.word.id));
+        for (const { word, options } of screen.state.questions) {
+          expect(options).toHaveLength(4);
+          const right = meaning.get(word.id)!;
+          const senses = new Set(sensesOf(right.zh));
+          for (const option of options.filter((o) => o.id !== word.id)) {
+            const other = meaning.get(option.id)!;
+            // Another right answer: a sense in common, or when listening the same sound.
+            expect(sensesOf(other.zh).filter((sense) => senses.has(sense))).toEqual([]);
+            if (mode === 'listen') expect(other.kk).not.toBe(right.kk);
+            wrong++;
+            if (verb(other.property) === verb(right.property)) sameKind++;
+            if (asked.has(option.id)) fromTheQuiz++;
+          }
+        }
+      }
+      expect(sameKind / wrong).toBeGreaterThan(0.9);
+      expect(fromTheQuiz / wrong).toBeLessThan(0.05);
+    },
+  );
 });
 
 describe('choice questions', () => {

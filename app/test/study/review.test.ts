@@ -3,7 +3,7 @@ import { meCtrl } from '../../src/account/tab.me.ts';
 import { CREATE_ALARM } from '../../src/store/queries/alarms.ts';
 import { CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
 import { REVIEW_KIND, type ReviewKind } from '../../src/store/queries/reviews.ts';
-import { Rating, recordGrade, type Grade } from '../../src/study/review-schedule.ts';
+import { endOfDay, Rating, recordGrade, type Grade } from '../../src/study/review-schedule.ts';
 import { reviewCtrl } from '../../src/study/review.ts';
 import { taskCtrl } from '../../src/study/tab.task.ts';
 import { DAY_MS } from '../../src/core/utils.ts';
@@ -29,7 +29,7 @@ async function reviewApp(): Promise<TestApp> {
 
 /** Grades a word at a moment, as a mark would. */
 const graded = (t: TestApp, wordId: number, grade: Grade, when: Date, kind: ReviewKind = REVIEW_KIND.mark) =>
-  t.db.transaction((tx) => recordGrade(tx, wordId, grade, kind, when));
+  recordGrade(t.app, wordId, grade, kind, when);
 
 const setClock = (t: TestApp, moment: Date) => (t.services.now = () => moment);
 
@@ -103,7 +103,7 @@ describe('the review', () => {
       { grade, kind: REVIEW_KIND.review },
     ]);
     const [state] = await t.query('SELECT due FROM word_review WHERE word_id = ?', [ABOUT]);
-    expect(Number(state!.due)).toBeGreaterThanOrEqual(TEST_NOW + DAY_MS);
+    expect(Number(state!.due)).toBeGreaterThanOrEqual(endOfDay(new Date(TEST_NOW)));
   });
 
   it('after one 忘记 and two 记得 ends with a summary, nothing is due today, and the forgotten word is due tomorrow', async () => {
@@ -180,12 +180,12 @@ describe('the review record on the Me screen', () => {
     await graded(t, ABANDON, Rating.Good, at(0));
     const me = meCtrl({}, t.app, t.services);
     await me.ready;
-    expect({ ...me.record }).toEqual({ reviews_today: 2, streak: 3 });
+    expect({ ...me.record }).toEqual({ reviews_today: 2, streak: 3, daily_budget: 200 });
     // Before the first grade of a day the run still counts; a day missed ends it.
     setClock(t, at(1));
     const tomorrow = meCtrl({}, t.app, t.services);
     await tomorrow.ready;
-    expect({ ...tomorrow.record }).toEqual({ reviews_today: 0, streak: 3 });
+    expect({ ...tomorrow.record }).toEqual({ reviews_today: 0, streak: 3, daily_budget: 200 });
     setClock(t, at(2));
     const later = meCtrl({}, t.app, t.services);
     await later.ready;
