@@ -43,15 +43,17 @@ export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, is
 /**
  * A browser with a fresh profile of its own, so its origin-private files start empty and persist across reloads;
  * `phone` makes it a touch phone. A `profile` folder that is given is used and kept, so a later browser can start
- * on it again; `serviceWorkers: 'block'` keeps the app's worker from registering.
+ * on it again; `serviceWorkers: 'block'` keeps the app's worker from registering; `timezone` sets the browser's
+ * time zone (an IANA name).
  */
 export async function launchBrowser(
-  options: { phone?: boolean; profile?: string; serviceWorkers?: 'allow' | 'block' } = {},
+  options: { phone?: boolean; profile?: string; serviceWorkers?: 'allow' | 'block'; timezone?: string } = {},
 ): Promise<BrowserSession> {
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'wordcairn-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     ...(options.phone ? PHONE : {}),
     ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+    ...(options.timezone ? { timezoneId: options.timezone } : {}),
     executablePath: requireChromium(),
     headless: true,
     args: [

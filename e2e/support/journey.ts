@@ -15,7 +15,7 @@ export interface Journey {
 }
 
 /** Starts the real server and a fresh browser before a file's journeys, and stops both after them. */
-export function journeyAgainstServer(options: { phone?: boolean } = {}): Journey {
+export function journeyAgainstServer(options: { phone?: boolean; timezone?: string } = {}): Journey {
   const journey = {} as Journey;
   const pages: Page[] = [];
   journey.openPage = async () => {

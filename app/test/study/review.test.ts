@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { meCtrl } from '../../src/account/tab.me.ts';
 import { CREATE_ALARM } from '../../src/store/queries/alarms.ts';
 import { CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
-import { REVIEW_KIND, type ReviewKind } from '../../src/store/queries/reviews.ts';
+import { REVIEW_KIND, type ReviewKind, type ReviewState } from '../../src/store/queries/reviews.ts';
 import { endOfDay, Rating, recordGrade, type Grade } from '../../src/study/review-schedule.ts';
-import { reviewCtrl } from '../../src/study/review.ts';
+import { reviewCtrl, type DueWord } from '../../src/study/review.ts';
+import { forgetting_curve, generatorParameters } from 'ts-fsrs';
 import { taskCtrl } from '../../src/study/tab.task.ts';
 import { DAY_MS } from '../../src/core/utils.ts';
 import { shippedImage, testApp, TEST_NOW, type TestApp } from '../support/test-app.ts';
 
 const image = shippedImage();
+/** The forgetting curve's decay of the scheduler's default parameters. */
+const DECAY = -generatorParameters().w[20]!;
 const ABANDON = 2;
 const ABILITY = 3;
 const ABLE = 4;
@@ -34,7 +37,7 @@ const graded = (t: TestApp, wordId: number, grade: Grade, when: Date, kind: Revi
 const setClock = (t: TestApp, moment: Date) => (t.services.now = () => moment);
 
 describe('what is due', () => {
-  it('counts the words due before the end of today, and reviews them most overdue first', async () => {
+  it('counts the words due before the end of today, and reviews them the lowest chance of recall first', async () => {
     const t = await reviewApp();
     await graded(t, ABLE, Rating.Again, at(-1, 2)); // due today at 11:30, later than now: still today's
     await graded(t, ABILITY, Rating.Again, at(-3)); // due two days ago
@@ -190,5 +193,89 @@ describe('the review record on the Me screen', () => {
     const later = meCtrl({}, t.app, t.services);
     await later.ready;
     expect(later.record.streak).toBe(0);
+  });
+});
+
+describe('the daily budget', () => {
+  /** `count` words met a month or more ago with histories of every kind, all due now. */
+  async function backlog(t: TestApp, count: number): Promise<void> {
+    const grades = [Rating.Again, Rating.Hard, Rating.Good, Rating.Easy] as const;
+    for (let id = 1; id <= count; id++) await graded(t, id, grades[id % 4]!, at(-31 - (id % 9)));
+  }
+
+  const recallAt = (word: DueWord, states: Map<number, ReviewState>, now: Date) => {
+    const state = states.get(word.id)!;
+    return forgetting_curve(DECAY, (now.getTime() - state.last_review!) / DAY_MS, state.stability);
+  };
+
+  it('works a backlog off over the following days, the lowest chance of recall first, never more a day than the budget', async () => {
+    const t = await reviewApp();
+    await backlog(t, 520);
+    const days: { due: number; today: number; text: string }[] = [];
+    for (let day = 0; day < 30; day++) {
+      const now = at(day);
+      setClock(t, now);
+      const list = taskCtrl({}, t.app, t.services);
+      await list.ready;
+      days.push({ ...list.review, text: list.reviewText() });
+      const states = new Map(
+        (await t.query('SELECT * FROM word_review')).map((row) => [Number(row.word_id), row as unknown as ReviewState]),
+      );
+      const review = reviewCtrl({}, t.app, t.services);
+      await review.ready;
+      const recalls = review.state.words.map((word) => recallAt(word, states, now));
+      expect(recalls).toEqual([...recalls].sort((a, b) => a - b));
+      expect(review.state.words).toHaveLength(list.review.today);
+      // Every tenth word forgotten, the rest remembered.
+      while (review.current()) {
+        const choice = review.state.index % 10 === 0 ? '忘记' : '记得';
+        await review.grade(review.grades.find((g) => g.label === choice)!);
+      }
+    }
+    expect(days[0]).toEqual({ due: 520, today: 200, text: '今日200个，共520个待复习' });
+    expect(days.every((day) => day.today <= 200)).toBe(true);
+    // Worked off within a few days; from then on a day holds every word due.
+    const caughtUp = days.findIndex((day) => day.today === day.due);
+    expect(caughtUp).toBeGreaterThan(1);
+    expect(caughtUp).toBeLessThanOrEqual(4);
+    expect(days.slice(caughtUp).every((day) => day.today === day.due && !day.text.startsWith('今日'))).toBe(true);
+  });
+
+  it('counts the words already reviewed today, and says what is left', async () => {
+    const t = await reviewApp();
+    await backlog(t, 260);
+    const first = reviewCtrl({}, t.app, t.services);
+    await first.ready;
+    for (let i = 0; i < 150; i++) await first.grade(first.grades[2]!);
+    const list = taskCtrl({}, t.app, t.services);
+    await list.ready;
+    expect(list.reviewText()).toBe('今日50个，共110个待复习');
+    const again = reviewCtrl({}, t.app, t.services);
+    await again.ready;
+    expect(again.state.words).toHaveLength(50);
+  });
+
+  it.each([
+    ['100个', 100, 100, '今日100个，共260个待复习'],
+    ['300个', 300, 260, '260个待复习'],
+    ['不限', 0, 260, '260个待复习'],
+  ])('chosen on the Me screen as %s (stored as %s), holds %s words', async (label, budget, held, text) => {
+    const t = await reviewApp();
+    await backlog(t, 260);
+    const me = meCtrl({}, t.app, t.services);
+    await me.ready;
+    me.chooseReviewBudget();
+    expect(t.dialogs).toContain('actionSheet 每日复习上限（现为200个）: 100个 | 200个 | 300个 | 不限');
+    t.sheets[0]!.find((choice) => choice.text === label)!.handler();
+    await t.db.idle();
+    const list = taskCtrl({}, t.app, t.services);
+    await list.ready;
+    expect(list.reviewText()).toBe(text);
+    const review = reviewCtrl({}, t.app, t.services);
+    await review.ready;
+    expect(review.state.words).toHaveLength(held);
+    const later = meCtrl({}, t.app, t.services);
+    await later.ready;
+    expect(later.record.daily_budget).toBe(budget);
   });
 });
