@@ -5,7 +5,8 @@
 // Store: the first open of the shipped word database (its import into the device copy) and a reopen, in Chromium;
 // a 90-day plan rebuild through the transaction runner, beside the same statements in better-sqlite3 (native) and
 // straight on the engine, and beside one set-based UPDATE; the task list's query at the shipped size and at ten
-// times the words. App: see app-figures.ts. Service: see server-audio.ts and server-load.ts.
+// times the words. App: see app-figures.ts. Service: see server-audio.ts and server-load.ts. Review: the load a
+// learner meets over a whole plan, simulated (review-load.ts).
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,14 +19,15 @@ import { serveStatic } from '../e2e/support/static-server.ts';
 import { measureApp } from './app-figures.ts';
 import { median, progress } from './in-page.ts';
 import { plannedCopy } from './scaled-words.ts';
+import { reviewLoadTable } from './review-load.ts';
 import { measureServerAudio } from './server-audio.ts';
 import { measureDatabaseThroughput } from './server-database.ts';
 import { measureServerLoad } from './server-load.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 if (!(RUNS >= 5) && !process.env.RUNS) throw new Error('at least 5 runs');
-/** BENCH=store,app,service runs only those parts. */
-const PARTS = new Set((process.env.BENCH ?? 'store,app,service').split(','));
+/** BENCH=store,app,service,review runs only those parts. */
+const PARTS = new Set((process.env.BENCH ?? 'store,app,service,review').split(','));
 const DAYS = 90;
 const QUERY_REPEATS = 9;
 const SHIPPED = fileURLToPath(new URL('../words/dist/w', import.meta.url));
@@ -301,6 +303,11 @@ try {
         `${loadMedian((f) => f.pdfsPerSecond).toFixed(1)} PDFs a second (medians of ${load.length} rounds); ` +
         `busy answers (503): ${load.map((f) => f.busy).join(', ')}; failures: ${load.map((f) => f.failed).join(', ')}.`,
     );
+  }
+
+  if (PARTS.has('review')) {
+    progress('review load');
+    tables.push(reviewLoadTable(shippedWords, RUNS));
   }
 
   console.log(`\nMedians of ${RUNS} runs (ms)\n`);

@@ -12,7 +12,7 @@ import { shippedImage, testApp, TEST_NOW, type TestApp } from '../support/test-a
 
 const image = shippedImage();
 /** The forgetting curve's decay of the scheduler's default parameters. */
-const DECAY = -generatorParameters().w[20]!;
+const DECAY = generatorParameters().w[20]!;
 const ABANDON = 2;
 const ABILITY = 3;
 const ABLE = 4;
