@@ -104,7 +104,7 @@ void start(app, services, {
     openWordDatabase(appDatabaseOptions(app.TEST)).then((opened) => {
       // The device copy now holds the learner's plan and marks: ask the browser not to evict it under pressure.
       if (opened.imported) void platform.storage.persist();
-      return opened.db;
+      return opened;
     }),
   onOpenFailure: (error) => showBlockingMessage(error.message),
   checkNewVersion: () => void createUpdateCheck(app, services).checkNewVersion(),

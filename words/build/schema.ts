@@ -27,6 +27,10 @@ CREATE TABLE word_setting (
   sex integer
 );
 CREATE TABLE word_task (id integer PRIMARY KEY NOT NULL, date text);
+-- Which word list the content came from: the builder's hash of what it wrote (version). On a learner's device the
+-- app also keeps the address of the shipped file it last compared with (address, NULL in the shipped file), so a
+-- start only opens the shipped file when a new one has come with the build.
+CREATE TABLE word_content (id integer PRIMARY KEY NOT NULL CHECK (id = 1), version text NOT NULL, address text);
 CREATE INDEX word_task_id ON word (task_id);
 CREATE INDEX word_status ON word (status);
 CREATE INDEX word_favorite ON word (favorite);

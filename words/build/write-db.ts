@@ -1,7 +1,13 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { renameSync, rmSync } from 'node:fs';
 import type { CompiledWords } from './compile.ts';
 import { WORD_DATABASE_SCHEMA } from './schema.ts';
+
+/** The list's content version: a hash of every row written, so any change of content gives another. */
+export function contentVersion(words: CompiledWords): string {
+  return createHash('sha256').update(JSON.stringify(words)).digest('hex').slice(0, 16);
+}
 
 /**
  * Writes the database next to its target and renames it into place, so a failed build never leaves a half-written
@@ -29,6 +35,7 @@ export function writeWordDatabase(path: string, words: CompiledWords): void {
       insert('word_property', words.word_property);
       insert('word_zh', words.word_zh);
       insert('word_example', words.word_example);
+      db.prepare('INSERT INTO word_content (id, version) VALUES (1, ?)').run(contentVersion(words));
     });
     insertAll();
     db.exec('VACUUM');

@@ -2,6 +2,7 @@
 // update check. The constants, dialogs and platform kind are set when the application state is created.
 import { markRaw } from 'vue';
 import { rescheduleAtStart } from '../extras/reminders.ts';
+import { contentUpdatedText, updateWordContent } from '../plan/content-update.ts';
 import { createSessionTable, readSessionToken } from '../store/queries/account.ts';
 import { createAlarmTable, readAlarms } from '../store/queries/alarms.ts';
 import { createExerciseTables } from '../store/queries/exercises.ts';
@@ -13,8 +14,11 @@ import { buildChoiceLists, platformKind, type AppState } from './app-state.ts';
 import type { Services } from './services.ts';
 
 export interface StartupHooks {
-  /** Opens the word database; rejects when there is no handle (another tab holds it, for one). */
-  openDatabase(): Promise<WordDatabase>;
+  /**
+   * Opens the word database; rejects when there is no handle (another tab holds it, for one). `contentUpdate` is the
+   * address of a newer shipped list, attached for the update.
+   */
+  openDatabase(): Promise<{ db: WordDatabase; contentUpdate?: string }>;
   /** Told when the database could not be opened; the app then stops there. */
   onOpenFailure(error: Error): void;
   checkNewVersion(): void;
@@ -55,11 +59,18 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
   app.day_list = [];
   app.setting = {};
   let db: WordDatabase;
+  let contentUpdate: string | undefined;
   try {
-    db = await hooks.openDatabase();
+    ({ db, contentUpdate } = await hooks.openDatabase());
   } catch (error) {
     hooks.onOpenFailure(error instanceof Error ? error : new Error(String(error)));
     return;
+  }
+  // Opened first, so the start-up transaction and every screen read the new list.
+  if (contentUpdate !== undefined) {
+    void updateWordContent(db, contentUpdate, services.now(), (change) => {
+      if (change.added + change.revised > 0) app.toast(contentUpdatedText(change));
+    });
   }
   // The handle stays raw: the reactive state must not wrap the engine behind it.
   app.db = markRaw(db);

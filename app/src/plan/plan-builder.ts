@@ -1,6 +1,9 @@
 // Divides the word list into day tasks. Both steps queue into a transaction the caller opened, so a rebuild
 // replaces the plan completely or, on any failure, leaves the old one in place.
 import { wordsPerDay } from '../core/app-state.ts';
+import { Format } from '../core/utils.ts';
+import { readUnplannedWords } from '../store/queries/content.ts';
+import { readTaskDays } from '../store/queries/tasks.ts';
 import { assignWordDay, readWordIdsInOrder } from '../store/queries/words.ts';
 import type { Transaction } from '../store/transaction.ts';
 
@@ -12,6 +15,31 @@ export { writeTaskDays } from '../store/queries/tasks.ts';
  */
 export function dayTotal(wordTotal: number, days: number): number {
   return Math.max(1, wordsPerDay(wordTotal, days));
+}
+
+/**
+ * The days of `count` words that join a running plan: spread evenly over the days `first` to `last`, in order, the
+ * earlier words on the earlier days.
+ */
+export function joiningDays(count: number, first: number, last: number): number[] {
+  const span = last - first + 1;
+  return Array.from({ length: count }, (_, k) => first + Math.floor((k * span) / count));
+}
+
+/**
+ * Puts the words that no day holds (those a new list brought) on the plan's days from today's on, in the plan's
+ * order; once the plan is over, on its last day. Days already past get none.
+ */
+export function planJoiningWords(tx: Transaction, sort: number | string, now: Date): void {
+  readTaskDays(tx, (tx2, days) => {
+    const last = days[days.length - 1];
+    if (!last) return;
+    const today = Format(now, 'yyyy-MM-dd');
+    const first = days.find((day) => day.date.slice(0, 10) >= today) ?? last;
+    readUnplannedWords(tx2, sort, (tx3, ids) =>
+      joiningDays(ids.length, first.id, last.id).forEach((day, k) => assignWordDay(tx3, ids[k]!, day)),
+    );
+  });
 }
 
 /** Gives every word its day: consecutive runs of `dayTotal` words in the chosen order, the rest on the last day. */

@@ -2,6 +2,7 @@
 // browser's worker, for tests and for the Node side of the benchmarks.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlFailure, type BatchOutcome, type SqlEngine, type SqlStatement } from './protocol.ts';
+import { loadImage, SHIPPED_SCHEMA } from './content-source.ts';
 import { SqlSession } from './sql-session.ts';
 import { WordDatabase } from './transaction.ts';
 
@@ -28,25 +29,25 @@ export class MemoryEngine implements SqlEngine {
     const error = this.session.rollback();
     return error ? Promise.reject(SqlFailure.from(error)) : Promise.resolve();
   }
+
+  detach(schema: string): Promise<void> {
+    const error = this.session.detach(schema);
+    return error ? Promise.reject(SqlFailure.from(error)) : Promise.resolve();
+  }
 }
 
-/** An in-memory database holding a copy of the given SQLite file image, or empty when none is given. */
-export async function openMemoryDatabase(image?: Uint8Array): Promise<{ db: WordDatabase; engine: MemoryEngine }> {
+/**
+ * An in-memory database holding a copy of the given SQLite file image, or empty when none is given; `shipped`, a
+ * newer shipped list, is attached as the start-up of a device with an older one attaches it.
+ */
+export async function openMemoryDatabase(
+  image?: Uint8Array,
+  shipped?: Uint8Array,
+): Promise<{ db: WordDatabase; engine: MemoryEngine }> {
   const sqlite = await loadSqlite();
   const handle = new sqlite.oo1.DB(':memory:');
-  if (image) {
-    const pointer = sqlite.wasm.allocFromTypedArray(image);
-    const capi = sqlite.capi;
-    const rc = capi.sqlite3_deserialize(
-      handle.pointer as number,
-      'main',
-      pointer,
-      image.byteLength,
-      image.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    if (rc !== 0) throw new Error(`cannot load the database image (SQLite error ${rc})`);
-  }
+  if (image) loadImage(sqlite, handle, 'main', image);
+  if (shipped) loadImage(sqlite, handle, SHIPPED_SCHEMA, shipped);
   const engine = new MemoryEngine(new SqlSession(sqlite, handle));
   return { db: new WordDatabase(engine), engine };
 }

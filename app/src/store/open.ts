@@ -28,6 +28,8 @@ export interface OpenedDatabase {
   db: WordDatabase;
   /** True when this open made the device copy from the shipped file. */
   imported: boolean;
+  /** The address of a newer shipped list, attached for the content update. */
+  contentUpdate?: string;
 }
 
 /** The app's own database: the test build keeps its copy apart from the learner's. */
@@ -89,5 +91,9 @@ export async function openWordDatabase(options: OpenOptions = {}): Promise<Opene
     opening.worker.terminate();
     throw new DatabaseOpenError(outcome.reason, outcome.message);
   }
-  return { db: new WordDatabase(opening.engine), imported: outcome.imported };
+  return {
+    db: new WordDatabase(opening.engine),
+    imported: outcome.imported,
+    ...(outcome.contentUpdate !== undefined && { contentUpdate: outcome.contentUpdate }),
+  };
 }

@@ -56,16 +56,25 @@ export interface SqlEngine {
   /** Resolves once the commit is durable. */
   commit(): Promise<void>;
   rollback(): Promise<void>;
+  /** Detaches an attached database (outside any transaction). */
+  detach(schema: string): Promise<void>;
 }
 
 export type WorkerRequest =
   | { id: number; kind: 'open'; databaseUrl: string; poolDirectory: string }
   | { id: number; kind: 'batch'; batch: PackedBatch; begin: boolean }
   | { id: number; kind: 'commit' }
-  | { id: number; kind: 'rollback' };
+  | { id: number; kind: 'rollback' }
+  | { id: number; kind: 'detach'; schema: string };
 
 export type OpenOutcome =
-  { opened: true; imported: boolean } | { opened: false; reason: 'locked' | 'failed'; message: string };
+  | {
+      opened: true;
+      imported: boolean;
+      /** Set when the shipped file holds another list: it is attached, and this is its address to record. */
+      contentUpdate?: string;
+    }
+  | { opened: false; reason: 'locked' | 'failed'; message: string };
 
 export type WorkerResponse =
   | { id: number; kind: 'open'; outcome: OpenOutcome }

@@ -85,6 +85,10 @@ export class SqlSession {
     return this.execPlain('COMMIT');
   }
 
+  detach(schema: string): SqlError | undefined {
+    return this.execPlain(`DETACH DATABASE ${schema}`);
+  }
+
   rollback(): SqlError | undefined {
     // A failed statement may already have ended the transaction (SQLITE_FULL, for one); nothing left to undo then.
     if (this.capi.sqlite3_get_autocommit(this.dbPointer)) return undefined;

@@ -88,6 +88,18 @@ export class WordDatabase {
     });
   }
 
+  /** Detaches an attached database once the transactions opened so far have ended, before any opened later. */
+  detach(schema: string): Promise<void> {
+    let detached: Promise<void> = Promise.resolve();
+    return this.transaction(
+      () => undefined,
+      undefined,
+      () => {
+        detached = this.engine.detach(schema);
+      },
+    ).then(() => detached);
+  }
+
   /** Resolves when every transaction opened so far has ended (for tests and benchmarks). */
   idle(): Promise<void> {
     return this.transaction(() => undefined);

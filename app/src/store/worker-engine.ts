@@ -62,6 +62,10 @@ export class WorkerEngine implements SqlEngine {
     return this.done({ kind: 'rollback' });
   }
 
+  detach(schema: string): Promise<void> {
+    return this.done({ kind: 'detach', schema });
+  }
+
   private async done(body: RequestBody): Promise<void> {
     const response = await this.request(body);
     if (response.kind !== 'done') {

@@ -9,6 +9,7 @@ import {
   type WorkerRequest,
   type WorkerResponse,
 } from './protocol.ts';
+import { attachNewerContent, recordAddress, shippedAddress } from './content-source.ts';
 import { SqlSession } from './sql-session.ts';
 import { packOutcome, unpackBatch } from './wire.ts';
 
@@ -66,6 +67,11 @@ async function handle(request: WorkerRequest): Promise<void> {
     }
     case 'rollback': {
       const error = session.rollback();
+      post(error ? { id: request.id, kind: 'done', error } : { id: request.id, kind: 'done' });
+      return;
+    }
+    case 'detach': {
+      const error = session.detach(request.schema);
       post(error ? { id: request.id, kind: 'done', error } : { id: request.id, kind: 'done' });
       return;
     }
@@ -128,8 +134,12 @@ async function open(databaseUrl: string, poolDirectory: string): Promise<OpenOut
     for (const pragma of ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', 'synchronous = FULL']) {
       db.exec(`PRAGMA ${pragma}`);
     }
+    // A first open has just made the device copy from the shipped file; a later one compares with it.
+    let contentUpdate = false;
+    if (imported) recordAddress(db, shippedAddress(databaseUrl));
+    else contentUpdate = await attachNewerContent(sqlite3, db, databaseUrl);
     session = new SqlSession(sqlite3, db);
-    return { opened: true, imported };
+    return { opened: true, imported, ...(contentUpdate && { contentUpdate: shippedAddress(databaseUrl) }) };
   } catch (e) {
     return { opened: false, reason: 'failed', message: describe(e) };
   }

@@ -6,7 +6,7 @@ import { settle, testApp, type TestApp } from '../support/test-app.ts';
 
 async function startUp(t: TestApp): Promise<void> {
   await platformReady(t.app, t.services, {
-    openDatabase: () => Promise.resolve(t.db),
+    openDatabase: () => Promise.resolve({ db: t.db }),
     onOpenFailure: (e) => t.dialogs.push(`open failed ${e.message}`),
     checkNewVersion: () => t.dialogs.push('checkNewVersion'),
   });

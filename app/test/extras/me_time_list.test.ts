@@ -5,7 +5,7 @@ import { CREATE_ALARM } from '../../src/store/queries/alarms.ts';
 import { settle, testApp, type TestApp } from '../support/test-app.ts';
 
 const hooks = (t: TestApp) => ({
-  openDatabase: () => Promise.resolve(t.db),
+  openDatabase: () => Promise.resolve({ db: t.db }),
   onOpenFailure: () => undefined,
   checkNewVersion: () => undefined,
 });

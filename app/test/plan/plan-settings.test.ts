@@ -19,7 +19,7 @@ async function plannedApp(): Promise<TestApp> {
   const [{ n }] = (await t.query('SELECT count(*) AS n FROM word')) as [{ n: number }];
   await t.db.transaction((tx) => assignTaskWords(tx, 2, 60, n));
   await platformReady(t.app, t.services, {
-    openDatabase: () => Promise.resolve(t.db),
+    openDatabase: () => Promise.resolve({ db: t.db }),
     onOpenFailure: () => undefined,
     checkNewVersion: () => undefined,
   });

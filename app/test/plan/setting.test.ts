@@ -8,7 +8,7 @@ const REGISTER = `${ROOT}api/user_info.ashx`;
 async function readyApp(): Promise<TestApp> {
   const t = await testApp();
   await platformReady(t.app, t.services, {
-    openDatabase: () => Promise.resolve(t.db),
+    openDatabase: () => Promise.resolve({ db: t.db }),
     onOpenFailure: () => undefined,
     checkNewVersion: () => undefined,
   });

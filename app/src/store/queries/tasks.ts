@@ -83,6 +83,16 @@ export function readTaskFigures(
 }
 
 /** Replaces the day rows with days 1 to `days`, day i dated (i − 1) × 24 hours after the start moment. */
+/** Every plan day and its date ("yyyy-MM-dd hh:mm:ss"), in order. */
+export function readTaskDays(tx: Transaction, onDays: (tx: Transaction, days: { id: number; date: string }[]) => void) {
+  tx.executeSql('SELECT id, date FROM word_task ORDER BY id', [], (tx2, result) =>
+    onDays(
+      tx2,
+      result.rows.map((row) => ({ id: numberOf(row.id), date: textOf(row.date) })),
+    ),
+  );
+}
+
 export function writeTaskDays(tx: Transaction, days: number, start: Date): void {
   tx.executeSql('DELETE FROM word_task');
   for (let day = 1; day <= days; day++) {

@@ -78,7 +78,8 @@ export function writeFavorite(tx: Transaction, wordId: number, favorite: boolean
 
 export function countWords(tx: Transaction, onTotal: (total: number) => void, onError?: StatementFailureStep): void {
   tx.executeSql(
-    'SELECT count(*) AS word_total FROM word',
+    // A word that left the list (no guid) keeps its history, but counts no more.
+    'SELECT count(*) AS word_total FROM word WHERE guid IS NOT NULL',
     [],
     (_tx, result) => onTotal(numberOf(result.rows[0]?.word_total)),
     onError,
@@ -96,7 +97,7 @@ export function readWordIdsInOrder(
       tx2,
       result.rows.map((row) => numberOf(row.id)),
     );
-  tx.executeSql(`SELECT id FROM word ORDER BY ${orderColumn(sort)}`, [], step);
+  tx.executeSql(`SELECT id FROM word WHERE guid IS NOT NULL ORDER BY ${orderColumn(sort)}`, [], step);
 }
 
 export function assignWordDay(tx: Transaction, wordId: number, day: number): void {
