@@ -8,12 +8,13 @@
 // times the words. App: see app-figures.ts. Service: see server-audio.ts and server-load.ts. Review: the load a
 // learner meets over a whole plan, simulated (review-load.ts).
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { TASK_LIST_QUERY } from '../app/src/store/queries/tasks.ts';
+import { oldestShippedList } from '../app/test/support/oldest-word-list.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
 import { measureApp } from './app-figures.ts';
@@ -101,12 +102,18 @@ try {
     const tenTimes = join(work, 'w-10x');
     plannedCopy(SHIPPED, oneTimes, 1);
     const scaledWords = plannedCopy(SHIPPED, tenTimes, 10);
+    const oldest = oldestShippedList();
+    const oldestCopy = join(work, 'w-oldest');
+    if (oldest) writeFileSync(oldestCopy, oldest);
     const server = await serveStatic(fileURLToPath(new URL('../e2e/dist', import.meta.url)), {
       '/w': SHIPPED,
       '/w-1x': oneTimes,
       '/w-10x': tenTimes,
+      ...(oldest ? { '/w-oldest': oldestCopy } : {}),
     });
     const f = {
+      contentUpdate: [] as number[],
+      contentOpen: [] as number[],
       blank: [] as number[],
       firstOpen: [] as number[],
       reopen: [] as number[],
@@ -171,6 +178,24 @@ try {
           f.queryTenFirst.push(scaled.first);
           f.queryTen.push(scaled.warm);
           await ten.close();
+          if (oldest) {
+            progress('content update');
+            // A device made by the first release's list, planned and partly marked, started with today's build, in
+            // a phone's browser (a profile of its own, so the first open imports).
+            const phone = await launchBrowser({ phone: true });
+            const device = await phone.context.newPage();
+            await device.goto(`${server.url}/?pool=.bench-update&db=/w-oldest`);
+            await device.evaluate(() => window.harness.rebuild(2, 60));
+            await device.evaluate(() => window.harness.query('UPDATE word SET status = 1 WHERE task_id <= 10'));
+            await device.goto(`${server.url}/?pool=.bench-update&db=/w`);
+            const { contentUpdate, openMs } = await device.evaluate(() => window.harness.info());
+            if (contentUpdate === undefined) throw new Error('the newer list was not attached');
+            f.contentOpen.push(openMs);
+            const update = await device.evaluate(() => window.harness.updateContent());
+            if (update.added < 700) throw new Error(`the update added only ${update.added} words`);
+            f.contentUpdate.push(update.ms);
+            await phone.close();
+          }
           // Native runs interleave with the browser's, so both see the same load on this shared machine.
           f.native.push(nativeRebuild(nativeCopy, true));
           f.nativeDefaults.push(nativeRebuild(nativeCopy, false));
@@ -190,6 +215,22 @@ try {
         median(f.blank),
       ],
       ['reopen of the device copy', median(f.reopen), 'blank page load', median(f.blank)],
+      ...(oldest
+        ? ([
+            [
+              `content update, first release's 4181 words to today's ${shippedWords}, one transaction (phone profile)`,
+              median(f.contentUpdate),
+              'plan rebuild through the runner, warm',
+              median(f.rebuild),
+            ],
+            [
+              'reopen that finds a newer list (fetch and attach it)',
+              median(f.contentOpen),
+              'reopen of the device copy',
+              median(f.reopen),
+            ],
+          ] as Row[])
+        : []),
       ['plan rebuild, first after the open (cold)', median(f.rebuildCold), rebuildName, median(f.rebuild)],
       [rebuildName, median(f.rebuild), 'better-sqlite3, same statements and settings (WAL, FULL)', median(f.native)],
       [rebuildName, median(f.rebuild), 'better-sqlite3, same statements, default settings', median(f.nativeDefaults)],

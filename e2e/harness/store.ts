@@ -1,5 +1,6 @@
 // Exposes the app's real word database (worker, pool VFS, transaction runner) to browser tests and benchmarks.
 // Query parameters: pool (the OPFS folder), db (the address of the database file to import on first open).
+import { updateWordContent } from '../../app/src/plan/content-update.ts';
 import { assignTaskWords, writeTaskDays } from '../../app/src/plan/plan-builder.ts';
 import { openWordDatabase } from '../../app/src/store/open.ts';
 import type { SqlRow, SqlValue } from '../../app/src/store/protocol.ts';
@@ -30,8 +31,17 @@ const opened = openWordDatabase({
 
 const harness = {
   async info() {
-    const { imported, openMs } = await opened;
-    return { imported, openMs };
+    const { imported, openMs, contentUpdate } = await opened;
+    return { imported, openMs, contentUpdate };
+  },
+  /** The content update from the shipped list attached at this open; returns milliseconds and what it brought. */
+  async updateContent(): Promise<{ ms: number; added: number; revised: number }> {
+    const { db, contentUpdate } = await opened;
+    if (contentUpdate === undefined) throw new Error('no newer list was attached at this open');
+    let change = { added: 0, revised: 0 };
+    const t0 = performance.now();
+    await updateWordContent(db, contentUpdate, new Date(), (counted) => (change = counted));
+    return { ms: performance.now() - t0, ...change };
   },
   async query(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
     const { db } = await opened;

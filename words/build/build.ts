@@ -47,14 +47,11 @@ export function buildWords(options: BuildOptions): BuildResult {
   problems.push(...checkEntries(entries, tables), ...(options.listChecks?.(entries) ?? []));
   problems.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
 
-  const { ids, added } = assignIds(
-    readIdMap(options.idMapPath),
-    entries.map((e) => e.en),
-  );
+  const { ids, added, renamed } = assignIds(readIdMap(options.idMapPath), entries);
   const words = compoundWords(entries.map((e) => e.en));
   if (problems.length > 0 || options.checkOnly) return { entries, problems, tables, words, added };
 
-  if (added.length > 0) writeIdMap(options.idMapPath, ids);
+  if (added.length > 0 || renamed.length > 0) writeIdMap(options.idMapPath, ids);
   const compiled = compile(entries, ids, tables);
   mkdirSync(dirname(options.outputPath), { recursive: true });
   writeWordDatabase(options.outputPath, compiled);

@@ -237,6 +237,31 @@ pos: n.
     expect(readdirSync(dir)).not.toContain('ids.tsv');
   });
 
+  it.each([
+    ['an id changed', '1\tabandon\n5\tadvice\n', 'ids.tsv:3: id 5 where 2 comes next'],
+    ['an id removed', '1\tabandon\n3\tchild\n', 'ids.tsv:3: id 3 where 2 comes next'],
+    ['a second id for a headword', '1\tabandon\n2\tabandon\n', 'ids.tsv:3: "abandon" has id 1 already'],
+  ])('refuses an id map with %s', (_name, map, message) => {
+    writeFileSync(join(dir, 'ids.tsv'), `# ids\n${map}`);
+    expect(() => build({ 'a.txt': source })).toThrow(message);
+  });
+
+  it('gives a headword that took the place of its British spelling that spelling’s id', () => {
+    writeFileSync(join(dir, 'ids.tsv'), '# ids\n1\tabandon\n2\tcolour\n');
+    const color =
+      'word: color\nzh: 颜色\nuk: colour\npos: n.\n  1. 颜色\n     ex: What <b>color</b> is it?\n     cn: 它是什么颜色的？\n';
+    const result = build({ 'a.txt': GOOD_ABANDON, 'c.txt': color });
+    expect(result.problems).toEqual([]);
+    expect(result.added).toEqual([]);
+    const db = new Database(join(dir, 'dist', 'w'), { readonly: true });
+    expect(db.prepare('SELECT id, en FROM word ORDER BY id').all()).toEqual([
+      { id: 1, en: 'abandon' },
+      { id: 2, en: 'color' },
+    ]);
+    db.close();
+    expect(readFileSync(join(dir, 'ids.tsv'), 'utf8')).toContain('2\tcolor\n');
+  });
+
   it("keeps ids and guids from build to build, and never gives a removed word's id to another", () => {
     expect(build({ 'a.txt': source, 'c.txt': child }).problems).toEqual([]);
     const first = new Database(join(dir, 'dist', 'w'), { readonly: true });

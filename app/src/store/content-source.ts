@@ -44,8 +44,9 @@ function contentOf(db: Database, schema: string): ContentRecord | undefined {
 /** The shipped file's name in its address: the build names it by a hash of its bytes. */
 export const shippedAddress = (databaseUrl: string) => new URL(databaseUrl).pathname.split('/').pop() ?? databaseUrl;
 
+/** Records the shipped file the content was last compared with; a copy without a version record gets none. */
 export function recordAddress(db: Database, address: string): void {
-  db.exec({ sql: 'UPDATE word_content SET address = ? WHERE id = 1', bind: [address] });
+  if (contentOf(db, 'main')) db.exec({ sql: 'UPDATE word_content SET address = ? WHERE id = 1', bind: [address] });
 }
 
 /**

@@ -136,8 +136,13 @@ async function open(databaseUrl: string, poolDirectory: string): Promise<OpenOut
     }
     // A first open has just made the device copy from the shipped file; a later one compares with it.
     let contentUpdate = false;
-    if (imported) recordAddress(db, shippedAddress(databaseUrl));
-    else contentUpdate = await attachNewerContent(sqlite3, db, databaseUrl);
+    try {
+      if (imported) recordAddress(db, shippedAddress(databaseUrl));
+      else contentUpdate = await attachNewerContent(sqlite3, db, databaseUrl);
+    } catch (e) {
+      // The learner studies on the content at hand; the next start compares again.
+      console.log(`Content update check failed: ${describe(e)}`);
+    }
     session = new SqlSession(sqlite3, db);
     return { opened: true, imported, ...(contentUpdate && { contentUpdate: shippedAddress(databaseUrl) }) };
   } catch (e) {

@@ -12,6 +12,9 @@ import { CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
 import { createReviewTables } from '../../src/store/queries/reviews.ts';
 import { writeFirstSetting } from '../../src/store/queries/settings.ts';
 import type { SqlRow } from '../../src/store/protocol.ts';
+import type { ContentChange } from '../../src/store/queries/content.ts';
+import { oldestShippedList } from '../support/oldest-word-list.ts';
+import { shippedImage } from '../support/test-app.ts';
 import type { WordDatabase } from '../../src/store/transaction.ts';
 import { guidOf } from '../../../words/build/compile.ts';
 import { WORD_DATABASE_SCHEMA } from '../../../words/build/schema.ts';
@@ -202,5 +205,32 @@ describe('comparing with the shipped file', () => {
     expect(await attachNewerContent(sqlite3, handle, `${root}${path}`)).toBe(false);
     expect(handle.selectValue('SELECT address FROM word_content')).toBe(recorded);
     expect(handle.selectValue(`SELECT count(*) FROM pragma_database_list WHERE name = '${SHIPPED_SCHEMA}'`)).toBe(0);
+  });
+});
+
+describe('from the first release’s list to today’s', () => {
+  const oldest = oldestShippedList();
+  it.skipIf(!oldest)('adds the words of every release since and keeps the learner’s marks', async () => {
+    const { db } = await openMemoryDatabase(oldest, shippedImage());
+    await db.transaction((tx) => {
+      writeFirstSetting(tx, { first: '2026-12-20 08:00:00', sort: 2, day: 60, sex: 1 });
+      writeTaskDays(tx, 60, new Date(2026, 11, 20, 8, 0));
+      assignTaskWords(tx, 2, 60, 4181);
+      tx.executeSql('UPDATE word SET status = 1 WHERE task_id <= 10');
+    });
+    const marked = await query(db, 'SELECT id, status FROM word WHERE status <> 0 ORDER BY id');
+    const [shipped] = await query(db, `SELECT count(*) AS n FROM ${SHIPPED_SCHEMA}.word`);
+    const changes: ContentChange[] = [];
+    await updateWordContent(db, 'w-today', NOW, (change) => changes.push(change));
+    expect(await query(db, 'SELECT count(*) AS n FROM word WHERE guid IS NOT NULL')).toEqual([shipped]);
+    expect(changes[0]!.added).toBeGreaterThan(700);
+    expect(await query(db, 'SELECT id, status FROM word WHERE status <> 0 ORDER BY id')).toEqual(marked);
+    // Every new word is on a day from today's (day 11) on.
+    expect(
+      await query(
+        db,
+        'SELECT min(task_id) AS first, max(task_id) AS last FROM word WHERE id > 4181 AND guid IS NOT NULL',
+      ),
+    ).toEqual([{ first: 11, last: 60 }]);
   });
 });
