@@ -1,6 +1,7 @@
 // Turns parsed entries into the rows of the word database, and checks what needs the whole list or the data
 // packages: duplicates, the file's letter, pronunciation, the example's marked word.
 import { createHash } from 'node:crypto';
+import { foldKey } from './fold.ts';
 import { formsIn, formsLine, type IrregularTables } from './inflect.ts';
 import { marksItsWord, type Problem, type SourceEntry } from './parse.ts';
 import { compoundWords, mainStressDifference, misplacedSyllableStart, pronounce } from './pronounce.ts';
@@ -19,7 +20,12 @@ export interface CompiledWords {
   word_property: { id: number; word_id: number; property: string }[];
   word_zh: { id: number; word_id: number; property_id: number; zh: string }[];
   word_example: { id: number; word_id: number; zh_id: number; en: string; zh: string }[];
+  word_search: { term: string; word_id: number; kind: SearchKind }[];
 }
+
+/** What a look-up term of `word_search` is of its word: the headword, an inflected form, a British spelling. */
+export const SEARCH_KIND = { headword: 0, form: 1, british: 2 } as const;
+export type SearchKind = (typeof SEARCH_KIND)[keyof typeof SEARCH_KIND];
 
 /** Detail rows are numbered word id × 100 + n, so they keep their ids from build to build. */
 export const DETAIL_ROWS_PER_WORD = 100;
@@ -152,13 +158,32 @@ export function compile(
   ids: Map<string, number>,
   tables: IrregularTables,
 ): CompiledWords {
-  const out: CompiledWords = { word: [], word_equal: [], word_property: [], word_zh: [], word_example: [] };
+  const out: CompiledWords = {
+    word: [],
+    word_equal: [],
+    word_property: [],
+    word_zh: [],
+    word_example: [],
+    word_search: [],
+  };
   const words = compoundWords(entries.map((e) => e.en));
   for (const entry of entries) {
     const id = ids.get(entry.en)!;
     const facts = factsOf(entry, tables, words);
     out.word.push({ id, en: entry.en, kk: `[${facts.kk}]`, zh: entry.zh, guid: guidOf(entry.en) });
     if (facts.forms) out.word_equal.push({ id, equal: facts.forms });
+    const terms = new Set<string>();
+    const term = (text: string, kind: SearchKind) => {
+      const key = foldKey(text);
+      if (key === '' || terms.has(key)) return;
+      terms.add(key);
+      out.word_search.push({ term: key, word_id: id, kind });
+    };
+    term(entry.en, SEARCH_KIND.headword);
+    // "复数 aquariums 或 aquaria": each form on its own.
+    for (const form of formsIn(facts.forms ?? undefined).flatMap((f) => f.split(/\s*或\s*/)))
+      term(form, SEARCH_KIND.form);
+    for (const spelling of entry.british ?? []) term(spelling, SEARCH_KIND.british);
     let propertyNumber = 0;
     let zhNumber = 0;
     let exampleNumber = 0;

@@ -40,4 +40,7 @@ CREATE INDEX word_guid ON word (guid);
 CREATE INDEX word_property_word_id ON word_property (word_id);
 CREATE INDEX word_zh_word_id ON word_zh (word_id);
 CREATE INDEX word_example_word_id ON word_example (word_id);
+-- The look-up's English terms: each word's headword, inflected forms and British spellings, folded (build/fold.ts).
+CREATE TABLE word_search (term text NOT NULL, word_id integer NOT NULL, kind integer NOT NULL);
+CREATE INDEX word_search_term ON word_search (term, kind);
 `;

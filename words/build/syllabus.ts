@@ -1,14 +1,11 @@
 // Coverage of the exam syllabus: every syllabus headword must be one of our headwords, the British spelling of one
 // (`uk:`), or listed in syllabus/left-out.tsv with the reason it is left out.
 import { readFileSync } from 'node:fs';
+import { foldKey } from './fold.ts';
 import type { SourceEntry } from './parse.ts';
 
 /** Case, hyphens and spaces do not make two headwords different (ice-cream, ice cream). */
-export const syllabusKey = (headword: string) =>
-  headword
-    .toLowerCase()
-    .replace(/[\s-]+/g, ' ')
-    .trim();
+export const syllabusKey = foldKey;
 
 export interface SyllabusCoverage {
   /** Syllabus headwords that nothing covers, in the syllabus's order. */

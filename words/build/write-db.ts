@@ -35,6 +35,7 @@ export function writeWordDatabase(path: string, words: CompiledWords): void {
       insert('word_property', words.word_property);
       insert('word_zh', words.word_zh);
       insert('word_example', words.word_example);
+      insert('word_search', words.word_search);
       db.prepare('INSERT INTO word_content (id, version) VALUES (1, ?)').run(contentVersion(words));
     });
     insertAll();
