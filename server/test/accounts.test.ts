@@ -61,7 +61,12 @@ interface Harness {
   outbox: ReturnType<typeof memoryOutbox>;
   /** Moves the service's clock on. */
   pass(ms: number): void;
-  post(path: string, body: object, token?: string): Promise<{ status: number; answer: Answer }>;
+  post(
+    path: string,
+    body: object,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; answer: Answer }>;
   /** A fresh number for each registration, so cases do not meet each other's limits. */
   number(): string;
   register(mobile?: string, password?: string): Promise<{ id: number; token: string; mobile: string }>;
@@ -89,14 +94,17 @@ async function harness(options: Parameters<typeof startTestServer>[0] = {}): Pro
     server,
     outbox,
     pass: (ms) => (clock += ms),
-    async post(path, body, token) {
-      const response = await server.app.inject({
+    async post(path, body, token, headers = {}) {
+      const response = await fetch(`${server.base}${path}`, {
         method: 'POST',
-        url: path,
-        payload: body,
-        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+        headers: {
+          'content-type': 'application/json',
+          ...(token !== undefined && { authorization: `Bearer ${token}` }),
+          ...headers,
+        },
+        body: JSON.stringify(body),
       });
-      return { status: response.statusCode, answer: response.json<Answer>() };
+      return { status: response.status, answer: (await response.json()) as Answer };
     },
     number: () => `1380000${String(next++).padStart(4, '0')}`,
     async register(mobile = h.number(), password = 'secret') {
@@ -349,7 +357,7 @@ describe('requests that act on an account', () => {
     ['/api/user_photo.ashx', async (userid) => ({ userid, photo: dataUrl(await picture()) })],
     ['/api/user_valid.ashx', (userid) => Promise.resolve({ userid, password: 'secret' })],
     ['/api/user_name.ashx', (userid) => Promise.resolve({ userid, name: '新名字' })],
-    ['/api/user_password.ashx', (userid) => Promise.resolve({ userid, password: 'changed' })],
+    ['/api/user_password.ashx', (userid) => Promise.resolve({ userid, oldpassword: 'secret', password: 'changed' })],
     ['/api/user_logout.ashx', (userid) => Promise.resolve({ userid })],
   ];
 
@@ -394,13 +402,13 @@ describe('requests that act on an account', () => {
     const own = await h.register(undefined, 'old');
     const check = (password: string) => h.post('/api/user_valid.ashx', { userid: own.id, password }, own.token);
     expect((await check('old')).answer).toEqual({ error: 0 });
-    expect(await check('olD')).toEqual({ status: 401, answer: { error: 1, msg: OLD_PASSWORD_MESSAGE } });
+    expect(await check('olD')).toMatchObject({ status: 403, answer: { error: 1, msg: OLD_PASSWORD_MESSAGE } });
   });
 
   it('changes the nickname and the password', async () => {
     const own = await h.register(undefined, 'old');
     await h.post('/api/user_name.ashx', { userid: own.id, name: '小明' }, own.token);
-    await h.post('/api/user_password.ashx', { userid: own.id, password: 'new' }, own.token);
+    await h.post('/api/user_password.ashx', { userid: own.id, oldpassword: 'old', password: 'new' }, own.token);
     expect((await login(h, own.mobile, 'old')).answer.msg).toBe(SIGN_IN_REFUSED_MESSAGE);
     expect((await login(h, own.mobile, 'new')).answer).toMatchObject({ error: 0, name: '小明' });
   });
