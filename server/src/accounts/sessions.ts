@@ -20,7 +20,7 @@ export const SESSION_LIFETIME_DAYS = 365;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 
-/** The date-time texts before which a session's start, and its last use, end it. */
+/** The date-time texts at or before which a session's start, or its last use, has ended it. */
 const limitsAt = (now: Date) => ({
   started: dateTimeText(new Date(now.getTime() - SESSION_LIFETIME_DAYS * DAY_MS)),
   used: dateTimeText(new Date(now.getTime() - SESSION_IDLE_DAYS * DAY_MS)),
@@ -41,7 +41,7 @@ export async function openSession(
   const { started, used } = limitsAt(now);
   await db.transaction().execute(async (trx) => {
     let ended = trx.deleteFrom('session').where('userid', '=', userid);
-    if (!alone) ended = ended.where((e) => e.or([e('created', '<', started), e('used', '<', used)]));
+    if (!alone) ended = ended.where((e) => e.or([e('created', '<=', started), e('used', '<=', used)]));
     await ended.execute();
     await trx
       .insertInto('session')
@@ -82,8 +82,8 @@ export async function requireSession(
     .set({ used: dateTimeText(now) })
     .where('token', '=', digest(token))
     .where('userid', '=', userid)
-    .where('created', '>=', started)
-    .where('used', '>=', used)
+    .where('created', '>', started)
+    .where('used', '>', used)
     .executeTakeFirst();
   if (renewed.numUpdatedRows === 0n) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
   return { token: digest(token) };
