@@ -256,7 +256,7 @@ describe.skipIf(!REDIS_SERVER)('a Redis that goes away', () => {
     );
     await new Promise<void>((resolve, reject) => {
       let output = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         if (output.includes('Ready to accept connections')) resolve();
       });
@@ -304,7 +304,7 @@ describe.skipIf(!REDIS_SERVER)('a Redis that goes away', () => {
         ).status;
       const health = async () => {
         const response = await fetch(`${base}/healthz`);
-        return { status: response.status, answer: (await response.json()) as unknown };
+        return { status: response.status, answer: await response.json() };
       };
       expect(await write()).toBe(200);
       expect(await health()).toEqual({ status: 200, answer: { error: 0, status: 'ok', redis: 'ok' } });
