@@ -294,10 +294,12 @@ export function accountRoutes(
       const session = await requireSession(db, request, id, now());
       await checkOldPassword(id, request.body.oldpassword);
       const hashed = await pool.hash(request.body.password);
-      // A recovery password still outstanding would open the account beside the new one.
-      await db.updateTable('account').set({ password: hashed, recovery: null }).where('id', '=', id).execute();
-      // Whoever signed in with the old password is signed out; this device stays signed in.
-      await closeOtherSessions(db, id, session);
+      await db.transaction().execute(async (trx) => {
+        // A recovery password still outstanding would open the account beside the new one.
+        await trx.updateTable('account').set({ password: hashed, recovery: null }).where('id', '=', id).execute();
+        // Whoever signed in with the old password is signed out; this device stays signed in.
+        await closeOtherSessions(trx, id, session);
+      });
       return { error: 0 };
     },
   );
