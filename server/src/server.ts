@@ -171,15 +171,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Node refuses a headers limit above the request limit.
   const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   const logger = options.logger ?? false;
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: REDACTED },
     genReqId: () => randomUUID(),
     // A hop count trusts that many proxies nearest the service, whatever their addresses: the client is the address
     // the farthest of them was reached from, and entries that the client wrote itself further left are not read.
-    trustProxy:
-      typeof options.trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < (options.trustProxy as number)
-        : (options.trustProxy ?? false),
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // Nothing the app sends is bigger; a route that takes more says so itself.
     bodyLimit: 16 * 1024,
     requestTimeout: timeouts.requestMs,
