@@ -3,12 +3,12 @@
 // same server with nothing else to do, measured in the same run. Password hashing must not take the threads that
 // read files. The server runs as `npm start` runs it, in a process of its own, behind a proxy it trusts (the
 // figure's client), so that each address is counted as its own.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, SERVER_MAIN } from './server-load.ts';
+import { percentile, SERVER_MAIN, startServer, stopServer } from './server-load.ts';
 import type { SignIns, SignInTally } from './server-sign-ins-client.ts';
 
 export interface SignInFigures {
@@ -26,41 +26,6 @@ const PROBE_GAP_MS = 5;
 const PROBED = '/app/index.html';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
-
-async function startServer(main: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(here('../node_modules/.bin/tsx'), [main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: here('../app/dist'),
-      WORD_DATABASE_FILE: here('../words/dist/w'),
-      CATALOGUE_FILE: here('../server/catalogue.json'),
-      TRUST_PROXY: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 300; tries++) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}${PROBED}`)).ok) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('the server did not start');
-}
 
 /** Probes the static file one after another until `done()` says stop, answering each one's time in ms. */
 async function probe(url: string, done: () => boolean): Promise<number[]> {
@@ -81,7 +46,7 @@ export async function measureSignIns(rounds: number, main = SERVER_MAIN): Promis
   const work = mkdtempSync(join(tmpdir(), 'wordcairn-bench-sign-ins-'));
   try {
     for (let round = 0; round < rounds; round++) {
-      const { url, child } = await startServer(main, join(work, String(round)));
+      const { url, child } = await startServer(main, join(work, String(round)), { TRUST_PROXY: '127.0.0.1' });
       try {
         // Untimed: the first sign-in starts what a running server has started already.
         await fetch(`${url}/api/user_login.ashx`, {
@@ -120,11 +85,7 @@ export async function measureSignIns(rounds: number, main = SERVER_MAIN): Promis
         const { statuses, seconds } = await tally;
         figures.push({ aloneP99: percentile(alone, 99), loadedP99: percentile(loaded, 99), seconds, statuses });
       } finally {
-        if (child.exitCode === null) {
-          const exited = new Promise((resolve) => child.once('exit', resolve));
-          child.kill();
-          await exited;
-        }
+        await stopServer(child);
       }
     }
   } finally {
