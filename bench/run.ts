@@ -5,8 +5,8 @@
 // Store: the first open of the shipped word database (its import into the device copy) and a reopen, in Chromium;
 // a 90-day plan rebuild through the transaction runner, beside the same statements in better-sqlite3 (native) and
 // straight on the engine, and beside one set-based UPDATE; the task list's query at the shipped size and at ten
-// times the words. App: see app-figures.ts. Service: see server-audio.ts and server-load.ts. Review: the load a
-// learner meets over a whole plan, simulated (review-load.ts).
+// times the words. App: see app-figures.ts. Service: see server-audio.ts, server-load.ts and server-sign-ins.ts.
+// Review: the load a learner meets over a whole plan, simulated (review-load.ts).
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,7 @@ import { reviewLoadTable } from './review-load.ts';
 import { measureServerAudio } from './server-audio.ts';
 import { measureDatabaseThroughput } from './server-database.ts';
 import { measureServerLoad } from './server-load.ts';
+import { measureSignIns } from './server-sign-ins.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 if (!(RUNS >= 5) && !process.env.RUNS) throw new Error('at least 5 runs');
@@ -321,6 +322,27 @@ try {
       'GET /apps.ashx p99 alone, same server',
       loadMedian((f) => f.aloneP99),
     ]);
+    // Each round takes a server of its own and some 10 s, so three rounds, not RUNS.
+    progress('service under sign-ins');
+    const signIns = await measureSignIns(3);
+    rows.push([
+      'GET /app/index.html p99 while 300 wrong sign-ins arrive at once from 30 addresses',
+      median(signIns.map((f) => f.loadedP99)),
+      'GET /app/index.html p99 alone, same server',
+      median(signIns.map((f) => f.aloneP99)),
+    ]);
+    notes.push(
+      `The 300 sign-ins were all answered in ${median(signIns.map((f) => f.seconds)).toFixed(1)} s (median of ` +
+        `${signIns.length} rounds); their statuses: ` +
+        signIns
+          .map((f) =>
+            Object.entries(f.statuses)
+              .map(([status, n]) => `${n} × ${status}`)
+              .join(', '),
+          )
+          .join('; ') +
+        '.',
+    );
     // Each setup takes servers of its own and some 10 s a round, so three rounds, not RUNS.
     progress('service databases');
     const throughput = await measureDatabaseThroughput(3);

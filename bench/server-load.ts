@@ -32,7 +32,7 @@ const CLIPS_PER_ROUND = 1_200;
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 export const SERVER_MAIN = here('../server/src/main.ts');
 
-const percentile = (values: number[], p: number) => {
+export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
@@ -46,7 +46,12 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-async function startServer(main: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+/** The server as `npm start` runs it, on a free port, with `env` beside the bench's settings; resolves once it answers. */
+export async function startServer(
+  main: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(here('../node_modules/.bin/tsx'), [main], {
     env: {
@@ -56,6 +61,7 @@ async function startServer(main: string, dataDir: string): Promise<{ url: string
       DATA_DIR: dataDir,
       AUDIO_DIR: join(dataDir, 'audio'),
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -85,6 +91,13 @@ async function probe(url: string, until: number): Promise<number[]> {
     await new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS));
   }
   return times;
+}
+
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await exited;
 }
 
 export async function measureServerLoad(rounds: number, main = SERVER_MAIN): Promise<LoadFigures[]> {
@@ -148,11 +161,7 @@ export async function measureServerLoad(rounds: number, main = SERVER_MAIN): Pro
           failed,
         });
       } finally {
-        if (child.exitCode === null) {
-          const exited = new Promise((resolve) => child.once('exit', resolve));
-          child.kill();
-          await exited;
-        }
+        await stopServer(child);
       }
     }
   } finally {

@@ -28,11 +28,13 @@ export const answerSchema = (properties: Record<string, unknown> = {}) => ({
   properties: { error: { type: 'integer' }, ...properties },
 });
 
-/** A request refused on purpose, with the status and the sentence that say why. */
+/** A request refused on purpose, with the status and the sentence that say why, and when to try again. */
 export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds, for Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -51,7 +53,14 @@ export function answerOf(error: unknown): Answer {
   if (error instanceof PoolBusyError) {
     return { status: 503, msg: BUSY_MESSAGE, retryAfter: RETRY_AFTER_SECONDS, fault: false };
   }
-  if (error instanceof Refusal) return { status: error.statusCode, msg: error.message, fault: false };
+  if (error instanceof Refusal) {
+    return {
+      status: error.statusCode,
+      msg: error.message,
+      ...(error.retryAfter !== undefined && { retryAfter: error.retryAfter }),
+      fault: false,
+    };
+  }
   const status = (error as { statusCode?: unknown } | undefined)?.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return { status, msg: BAD_REQUEST_MESSAGE, fault: false };

@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type FastifyServerOptions,
   type RouteShorthandOptions,
 } from 'fastify';
 import { Redis } from 'ioredis';
@@ -28,6 +27,9 @@ import {
   refusalBody,
   TOO_MANY_REQUESTS_MESSAGE,
 } from './errors.ts';
+import { databaseSignInTries } from './accounts/sign-in-tries.ts';
+import { prefixed, rateLimitStore, REDIS_COMMAND_TIMEOUT_MS, redisCounter, type SharedCounter } from './limits.ts';
+import { accountPool, type AccountPoolOptions } from './pool/account-pool.ts';
 import { workPool, type PoolOptions } from './pool/work-pool.ts';
 import { accountRoutes, type AccountOptions } from './routes/accounts.ts';
 import { audioRoutes } from './routes/audio.ts';
@@ -81,14 +83,22 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** Origins beyond the phone builds' whose pages may call the service. */
   corsOrigins?: readonly string[];
-  /** Whether the client's address and protocol are read from a proxy's X-Forwarded-* headers. */
-  trustProxy?: FastifyServerOptions['trustProxy'];
+  /**
+   * Whether the client's address and protocol are read from a proxy's X-Forwarded-* headers: the number of proxies
+   * in front, or the proxies' addresses. Never `true`, under which the client's own header names its address.
+   */
+  trustProxy?: number | string;
   timeouts?: Partial<Timeouts>;
   /** The worker threads for speech and PDFs, and their queue. */
   pool?: PoolOptions;
+  /** The threads that hash passwords and codes and re-encode pictures, and their queue. */
+  accountPool?: AccountPoolOptions;
   /** Requests that one address may send to each writing route in a window. */
   rateLimit?: { max: number; windowMs: number };
-  /** Redis (redis://…), where every instance counts the rate limits; unset, each instance counts alone. */
+  /**
+   * Redis (redis://…), where every instance counts the rate limits and the sign-in tries; unset, each instance counts
+   * the rate limits alone and the sign-in tries in the database.
+   */
   redisUrl?: string;
   /** Share records that one address may store for one user id in a day. */
   sharesPerDay?: number;
@@ -161,10 +171,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Node refuses a headers limit above the request limit.
   const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   const logger = options.logger ?? false;
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: REDACTED },
     genReqId: () => randomUUID(),
-    trustProxy: options.trustProxy ?? false,
+    // A hop count trusts that many proxies nearest the service, whatever their addresses: the client is the address
+    // the farthest of them was reached from, and entries that the client wrote itself further left are not read.
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // Nothing the app sends is bigger; a route that takes more says so itself.
     bodyLimit: 16 * 1024,
     requestTimeout: timeouts.requestMs,
@@ -212,6 +225,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => words.close());
   const pool = workPool(options.pool);
   app.addHook('onClose', () => pool.close());
+  const accounts = accountPool({
+    ...(options.pool?.taskTimeoutMs !== undefined && { taskTimeoutMs: options.pool.taskTimeoutMs }),
+    ...(options.pool?.startAtOnce !== undefined && { startAtOnce: options.pool.startAtOnce }),
+    ...options.accountPool,
+  });
+  app.addHook('onClose', () => accounts.close());
   const swept = await sweepPartials(audioDir);
   if (swept) app.log.info({ swept }, 'removed half-written clips left by an earlier run');
   const audio = audioLibrary(audioDir, words, pool);
@@ -241,9 +260,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
   let redis: Redis | undefined;
+  let shared: SharedCounter | undefined;
   if (options.redisUrl !== undefined) {
-    // Short timeouts: a limit that cannot be counted fails its request quickly instead of holding it.
-    redis = new Redis(options.redisUrl, { lazyConnect: true, connectTimeout: 2_000, maxRetriesPerRequest: 1 });
+    // Short timeouts and no queue of commands while disconnected: a count that Redis cannot make is made in memory
+    // at once (limits.ts) instead of holding its request.
+    redis = new Redis(options.redisUrl, {
+      lazyConnect: true,
+      connectTimeout: 2_000,
+      commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+    });
     redis.on('error', () => undefined);
     try {
       await redis.connect();
@@ -258,12 +285,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const connection = redis;
     app.addHook('onClose', async () => {
-      await connection.quit();
+      await connection.quit().catch(() => connection.disconnect());
     });
+    shared = redisCounter(redis, app.log);
   }
   await app.register(fastifyRateLimit, {
     global: false,
-    ...(redis && { redis, nameSpace: 'wordcairn-rate-limit-' }),
+    ...(shared && { store: rateLimitStore(shared, 'wordcairn-rate-limit-') }),
     errorResponseBuilder: () => new Refusal(429, TOO_MANY_REQUESTS_MESSAGE),
   });
   // A browser sends any page's request, and only hides the answer from a foreign page; so what writes refuses
@@ -307,23 +335,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/app', (_request, reply) => reply.redirect('/app/'));
   // Browsers ask the root for an icon; the app's own serves the landing and share pages too.
   app.get('/favicon.ico', (_request, reply) => reply.redirect('/app/favicon.svg'));
-  const health = answerSchema({ status: { type: 'string' } });
+  // Without its databases an instance cannot answer, and says so with 503. Without Redis it still can, counting
+  // the limits in its memory: it stays in service, and says "degraded" with Redis "unavailable".
+  const health = answerSchema({ status: { type: 'string' }, redis: { type: 'string' } });
   app.get('/healthz', { schema: { response: { 200: health, 503: health } } }, async (_request, reply) => {
+    const redisStatus = shared ? await shared.redisStatus() : 'unused';
     try {
       await db.selectFrom('device').select('uuid').limit(1).execute();
       words.wordById(1);
-      return { error: 0, status: 'ok' };
     } catch (error) {
       app.log.error({ err: error }, 'health check failed');
-      return reply.code(503).send({ error: 1, status: 'unavailable' });
+      return reply.code(503).send({ error: 1, status: 'unavailable', redis: redisStatus });
     }
+    return { error: 0, status: redisStatus === 'unavailable' ? 'degraded' : 'ok', redis: redisStatus };
   });
   landingRoutes(app);
   userInfoRoutes(app, db, writing);
-  accountRoutes(app, db, options.dataDir, writing, {
-    sms: outboxSender(options.dataDir, app.log),
-    ...options.accounts,
-  });
+  accountRoutes(
+    app,
+    db,
+    options.dataDir,
+    writing,
+    { sms: outboxSender(options.dataDir, app.log), ...options.accounts },
+    {
+      pool: accounts,
+      signInTries: shared ? prefixed(shared, 'wordcairn-sign-in-') : databaseSignInTries(db, () => app.now().getTime()),
+    },
+  );
   shareRoutes(app, db, { writing, ...(options.sharesPerDay !== undefined && { sharesPerDay: options.sharesPerDay }) });
   feedbackRoutes(app, db, writing);
   catalogueRoutes(app, options.catalogueFile);

@@ -1,5 +1,6 @@
 // The service's settings, from the environment. Each has a default, so `npm start` needs none; the README lists
 // them. A value that is not what its setting takes stops the start with a line that names it.
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { tencentSmsSender } from './accounts/tencent-sms.ts';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './database.ts';
@@ -40,9 +41,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new StartupError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
   const dataDir = text('DATA_DIR') ?? here('../data');
-  const trustProxy = text('TRUST_PROXY');
+  const trustProxy = trustedProxies(text('TRUST_PROXY'));
   const threads = optionalWhole('WORKER_THREADS', 1);
   const queue = optionalWhole('WORKER_QUEUE', 0);
+  const accountThreads = optionalWhole('ACCOUNT_THREADS', 1);
+  const accountQueue = optionalWhole('ACCOUNT_QUEUE', 0);
   const audioDir = text('AUDIO_DIR');
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -71,8 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         .split(',')
         .map((origin) => origin.trim())
         .filter(Boolean),
-      // true, or the proxies' addresses; off unless set, so a client cannot claim another address.
-      trustProxy: trustProxy === undefined || trustProxy === 'false' ? false : trustProxy === 'true' || trustProxy,
+      ...(trustProxy !== undefined && { trustProxy }),
       timeouts: {
         requestMs: whole('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 1),
         headersMs: whole('HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 1),
@@ -85,6 +87,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         taskTimeoutMs: whole('TASK_TIMEOUT_MS', DEFAULT_TASK_TIMEOUT_MS, 1),
         startAtOnce: true,
       },
+      accountPool: {
+        ...(accountThreads !== undefined && { threads: accountThreads }),
+        ...(accountQueue !== undefined && { queue: accountQueue }),
+      },
       rateLimit: {
         max: whole('RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 1),
         windowMs: whole('RATE_LIMIT_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1),
@@ -94,6 +100,34 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ...smsSettings(text),
     },
   };
+}
+
+const TRUST_PROXY_FORMS =
+  'the number of proxies in front of the service (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.0/8,192.168.1.5)';
+
+/**
+ * The proxies whose X-Forwarded-For is believed: a hop count, or addresses and ranges. Off unless set, so a client
+ * cannot claim another address. `true` is refused: it believes the leftmost entry, which the client writes itself.
+ */
+function trustedProxies(value: string | undefined): number | string | undefined {
+  if (value === undefined || value === 'false' || value === '0') return undefined;
+  if (value === 'true') {
+    throw new StartupError(
+      `TRUST_PROXY=true would let every client name its own address and pass every limit: set it to ${TRUST_PROXY_FORMS}`,
+    );
+  }
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const widest = family === 4 ? 32 : 128;
+    const fits = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= widest);
+    if (family === 0 || !fits || rest.length > 0) {
+      throw new StartupError(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}, not "${entry}"`);
+    }
+  }
+  return entries.join(',');
 }
 
 export const SMS_PROVIDERS = ['outbox', 'tencent'];

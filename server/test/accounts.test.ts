@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SmsMessage, SmsSender } from '../src/accounts/sms.ts';
 import { PHOTO_SIZE } from '../src/accounts/photos.ts';
 import { SESSION_REFUSED_MESSAGE } from '../src/accounts/sessions.ts';
+import { signInCooldownMessage } from '../src/accounts/sign-in-limit.ts';
 import {
   ADDRESS_PER_DAY_MESSAGE,
   CODE_TRIES_MESSAGE,
@@ -61,7 +62,12 @@ interface Harness {
   outbox: ReturnType<typeof memoryOutbox>;
   /** Moves the service's clock on. */
   pass(ms: number): void;
-  post(path: string, body: object, token?: string): Promise<{ status: number; answer: Answer }>;
+  post(
+    path: string,
+    body: object,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; answer: Answer }>;
   /** A fresh number for each registration, so cases do not meet each other's limits. */
   number(): string;
   register(mobile?: string, password?: string): Promise<{ id: number; token: string; mobile: string }>;
@@ -89,14 +95,17 @@ async function harness(options: Parameters<typeof startTestServer>[0] = {}): Pro
     server,
     outbox,
     pass: (ms) => (clock += ms),
-    async post(path, body, token) {
-      const response = await server.app.inject({
+    async post(path, body, token, headers = {}) {
+      const response = await fetch(`${server.base}${path}`, {
         method: 'POST',
-        url: path,
-        payload: body,
-        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+        headers: {
+          'content-type': 'application/json',
+          ...(token !== undefined && { authorization: `Bearer ${token}` }),
+          ...headers,
+        },
+        body: JSON.stringify(body),
       });
-      return { status: response.statusCode, answer: response.json<Answer>() };
+      return { status: response.status, answer: (await response.json()) as Answer };
     },
     number: () => `1380000${String(next++).padStart(4, '0')}`,
     async register(mobile = h.number(), password = 'secret') {
@@ -349,7 +358,7 @@ describe('requests that act on an account', () => {
     ['/api/user_photo.ashx', async (userid) => ({ userid, photo: dataUrl(await picture()) })],
     ['/api/user_valid.ashx', (userid) => Promise.resolve({ userid, password: 'secret' })],
     ['/api/user_name.ashx', (userid) => Promise.resolve({ userid, name: '新名字' })],
-    ['/api/user_password.ashx', (userid) => Promise.resolve({ userid, password: 'changed' })],
+    ['/api/user_password.ashx', (userid) => Promise.resolve({ userid, oldpassword: 'secret', password: 'changed' })],
     ['/api/user_logout.ashx', (userid) => Promise.resolve({ userid })],
   ];
 
@@ -394,13 +403,13 @@ describe('requests that act on an account', () => {
     const own = await h.register(undefined, 'old');
     const check = (password: string) => h.post('/api/user_valid.ashx', { userid: own.id, password }, own.token);
     expect((await check('old')).answer).toEqual({ error: 0 });
-    expect(await check('olD')).toEqual({ status: 401, answer: { error: 1, msg: OLD_PASSWORD_MESSAGE } });
+    expect(await check('olD')).toMatchObject({ status: 403, answer: { error: 1, msg: OLD_PASSWORD_MESSAGE } });
   });
 
   it('changes the nickname and the password', async () => {
     const own = await h.register(undefined, 'old');
     await h.post('/api/user_name.ashx', { userid: own.id, name: '小明' }, own.token);
-    await h.post('/api/user_password.ashx', { userid: own.id, password: 'new' }, own.token);
+    await h.post('/api/user_password.ashx', { userid: own.id, oldpassword: 'old', password: 'new' }, own.token);
     expect((await login(h, own.mobile, 'old')).answer.msg).toBe(SIGN_IN_REFUSED_MESSAGE);
     expect((await login(h, own.mobile, 'new')).answer).toMatchObject({ error: 0, name: '小明' });
   });
@@ -489,6 +498,128 @@ describe('requests that act on an account', () => {
       expect((await fetch(`${h.server.base}/photo/${encodeURIComponent(name)}`)).status).toBe(404);
     },
   );
+});
+
+describe('sessions', () => {
+  const DAY = 86_400_000;
+  /** Whether `token` still acts on the account, by a request that changes nothing. */
+  const works = async (own: { id: number }, token: string) =>
+    (await h.post('/api/user_name.ashx', { userid: own.id, name: '小明' }, token)).status === 200;
+
+  it('ends every other session of the account when the password changes; the device that changed it stays', async () => {
+    const own = await h.register(undefined, 'old');
+    const other = (await login(h, own.mobile, 'old')).answer.token as string;
+    const stranger = await h.register();
+    expect(
+      await h.post('/api/user_password.ashx', { userid: own.id, oldpassword: 'old', password: 'new' }, own.token),
+    ).toEqual({ status: 200, answer: { error: 0 } });
+    expect([await works(own, own.token), await works(own, other), await works(stranger, stranger.token)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect((await storedAccount(own.id)).sessions).toHaveLength(1);
+  });
+
+  it.each([
+    ['a wrong old password', { oldpassword: 'olD' }, 403],
+    ['no old password', {}, 400],
+  ])('changes no password and ends no session with %s', async (_case, old, status) => {
+    const own = await h.register(undefined, 'old');
+    const other = (await login(h, own.mobile, 'old')).answer.token as string;
+    const before = await storedAccount(own.id);
+    const { status: answered } = await h.post(
+      '/api/user_password.ashx',
+      { userid: own.id, ...old, password: 'new' },
+      own.token,
+    );
+    expect(answered).toBe(status);
+    expect(await storedAccount(own.id)).toEqual(before);
+    expect(await works(own, other)).toBe(true);
+  });
+
+  it('ends every other session when the recovery password signs in, and none when the old one does', async () => {
+    const own = await h.register(undefined, 'old');
+    await h.post('/api/user_find.ashx', { mobile: own.mobile });
+    const kept = (await login(h, own.mobile, 'old')).answer.token as string;
+    expect(await works(own, own.token)).toBe(true);
+
+    await h.post('/api/user_find.ashx', { mobile: own.mobile });
+    const recovered = (await login(h, own.mobile, h.outbox.password(own.mobile)!)).answer.token as string;
+    expect([await works(own, recovered), await works(own, own.token), await works(own, kept)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['used again within 90 days, for the rest of a year', [89, 89, 89, 89, 8], true],
+    ['unused for 90 days', [90], false],
+    ['used every 89 days, at the end of a year', [89, 89, 89, 89, 9], false],
+  ])('is %s: %s', async (_case, gaps, alive) => {
+    const own = await h.register();
+    for (const [i, days] of gaps.entries()) {
+      h.pass(days * DAY);
+      const last = i === gaps.length - 1;
+      expect(await works(own, own.token)).toBe(last ? alive : true);
+    }
+    expect(await h.post('/api/user_valid.ashx', { userid: own.id, password: 'secret' }, own.token)).toEqual(
+      alive
+        ? { status: 200, answer: { error: 0 } }
+        : { status: 401, answer: { error: 1, msg: SESSION_REFUSED_MESSAGE } },
+    );
+  });
+});
+
+describe('the limit of tries per number', () => {
+  let limited: Harness;
+  beforeAll(async () => {
+    // Behind one proxy that the service trusts, each try from an address of its own: no limit per address is met.
+    limited = await harness({ trustProxy: 1, accounts: { signInLimit: { tries: 3, windowMs: 3_600_000 } } });
+  });
+  afterAll(() => limited.server.close());
+  let address = 0;
+  const tryAt = (mobile: string, password: string) =>
+    limited.post('/api/user_login.ashx', { ...device, mobile, password }, undefined, {
+      'x-forwarded-for': `198.51.100.${++address % 250}`,
+    });
+
+  it.each([
+    ['a number with an account', true],
+    ['a number without one', false],
+  ])('refuses %s after three wrong passwords from any addresses, until the hour is over', async (_case, account) => {
+    const mobile = account ? (await limited.register(undefined, 'right')).mobile : limited.number();
+    for (let i = 0; i < 3; i++) expect((await tryAt(mobile, `wrong-${i}`)).status).toBe(401);
+    limited.pass(20 * 60_000);
+    const cooldown = { status: 429, answer: { error: 1, msg: signInCooldownMessage(40) } };
+    expect(await tryAt(mobile, 'wrong-3')).toEqual(cooldown);
+    // The right password too: no password is checked until then.
+    expect(await tryAt(mobile, 'right')).toEqual(cooldown);
+    limited.pass(40 * 60_000);
+    expect((await tryAt(mobile, 'right')).status).toBe(account ? 200 : 401);
+  });
+
+  it('does not count the right password', async () => {
+    const { mobile } = await limited.register(undefined, 'right');
+    const statuses = [];
+    for (const password of ['wrong', 'right', 'wrong', 'right', 'wrong', 'wrong']) {
+      statuses.push((await tryAt(mobile, password)).status);
+    }
+    expect(statuses).toEqual([401, 200, 401, 200, 401, 429]);
+  });
+
+  it('says when to try again', async () => {
+    const mobile = limited.number();
+    for (let i = 0; i < 4; i++) await tryAt(mobile, 'wrong');
+    const response = await fetch(`${limited.server.base}/api/user_login.ashx`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...device, mobile, password: 'wrong' }),
+    });
+    expect(response.status).toBe(429);
+    expect(response.headers.get('retry-after')).toBe('3600');
+  });
 });
 
 describe('the guards around accounts', () => {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SIGN_IN_LIMIT, signInCooldownMessage } from '../src/accounts/sign-in-limit.ts';
 import { OUTBOX_FILE, type OutboxLine } from '../src/accounts/sms.ts';
 import { DEFAULT_WORD_DATABASE_FILE } from '../src/server.ts';
 import { POSTGRES_ADMIN_URL, testDatabase, type TestDatabase } from './support.ts';
@@ -193,6 +194,8 @@ describe.skipIf(REDIS_URL === undefined)('two instances with one Redis', () => {
           REDIS_URL: REDIS_URL!,
           RATE_LIMIT_MAX: '4',
           WORKER_THREADS: '1',
+          // The test stands for the proxy in front, so that its sign-ins come from many addresses.
+          TRUST_PROXY: '127.0.0.1',
         }),
       );
     }
@@ -211,5 +214,29 @@ describe.skipIf(REDIS_URL === undefined)('two instances with one Redis', () => {
       statuses.push((await fetch(`${base}/api/feedback.ashx?${query}`)).status);
     }
     expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+  });
+
+  it('counts the tries at one number together, whichever instance and address they reach', async () => {
+    const statuses = [];
+    let last: unknown;
+    for (let i = 0; i <= DEFAULT_SIGN_IN_LIMIT.tries; i++) {
+      const response = await fetch(`${instances[i % 2]!.base}/api/user_login.ashx`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i}` },
+        body: JSON.stringify({
+          uuid: 'd',
+          platform: 'p',
+          version: '1',
+          sort: 1,
+          day: 60,
+          mobile: '13800002001',
+          password: 'x',
+        }),
+      });
+      statuses.push(response.status);
+      last = await response.json();
+    }
+    expect(statuses).toEqual([...Array<number>(DEFAULT_SIGN_IN_LIMIT.tries).fill(401), 429]);
+    expect(last).toEqual({ error: 1, msg: signInCooldownMessage(60) });
   });
 });

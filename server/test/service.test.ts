@@ -1,7 +1,7 @@
 // The service under load and abuse: a full work queue, stalled clients, other sites' pages, floods of writes,
 // crashes and broken files, each answered as the app and the operator need.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -20,9 +20,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STALE_PARTIAL_MS, sweepUnreachableClips } from '../src/audio/clips.ts';
 import { loadSpeaker } from '../src/audio/speech.ts';
 import { BUSY_MESSAGE, FOREIGN_ORIGIN_MESSAGE, TOO_MANY_REQUESTS_MESSAGE } from '../src/errors.ts';
+import { StartupError } from '../src/startup.ts';
 import { SHARE_CAP_MESSAGE } from '../src/routes/share.ts';
 import { DEFAULT_WORD_DATABASE_FILE, PHONE_SHELL_ORIGINS } from '../src/server.ts';
 import { wordDatabase } from '../src/word-database.ts';
+import { readSettings } from '../src/settings.ts';
 import { rawGet, startTestServer, type TestServer } from './support.ts';
 
 const json = (body: Buffer) => JSON.parse(body.toString('utf8')) as unknown;
@@ -186,6 +188,152 @@ describe('limits on writing', () => {
     expect(response.status).toBe(413);
     expect(await response.json()).toMatchObject({ error: 1 });
   });
+});
+
+describe('addresses behind a proxy', () => {
+  /** Three sign-ins, each with a leftmost X-Forwarded-For entry of its own, as a client writes it itself. */
+  const spoofed = async (base: string, forwardedFor: (i: number) => string) => {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const response = await fetch(`${base}/api/user_login.ashx`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor(i) },
+        body: JSON.stringify({ ...device, sort: 2, mobile: '13800009999', password: 'wrong' }),
+      });
+      statuses.push(response.status);
+    }
+    return statuses;
+  };
+
+  // The test's client stands for the proxy, at 127.0.0.1; the proxy appends the address it was reached from.
+  it.each([
+    ['off', undefined, '203.0.113.7'],
+    ['a hop count', 1, '203.0.113.7'],
+    ["the proxy's address", '127.0.0.1', '203.0.113.7'],
+    ['a range that holds the proxy', '127.0.0.0/8, 10.0.0.0/8', '203.0.113.7'],
+    ['a range that does not', '10.0.0.0/8', '203.0.113.7'],
+  ])(
+    'counts one client once with TRUST_PROXY %s, whatever it writes in the header',
+    async (_case, trustProxy, client) => {
+      const { base } = await server({
+        ...(trustProxy !== undefined && { trustProxy }),
+        accounts: { guardLimit: { max: 2, windowMs: 60_000 } },
+      });
+      expect(await spoofed(base, (i) => `198.51.100.${i}, ${client}`)).toEqual([401, 401, 429]);
+    },
+  );
+
+  it('counts the clients that a trusted proxy names as clients of their own', async () => {
+    const { base } = await server({ trustProxy: 1, accounts: { guardLimit: { max: 2, windowMs: 60_000 } } });
+    expect(await spoofed(base, (i) => `203.0.113.${i}`)).toEqual([401, 401, 401]);
+  });
+
+  it.each([
+    ['1', 1],
+    ['10.0.0.0/8, 192.168.1.5', '10.0.0.0/8,192.168.1.5'],
+    ['::1', '::1'],
+    ['false', undefined],
+  ])('takes TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(readSettings({ TRUST_PROXY: value }).server.trustProxy).toEqual(trustProxy);
+  });
+
+  it.each(['true', 'yes', '10.0.0.0/33', 'proxy.internal', '10.0.0.1/8/8'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(StartupError);
+  });
+});
+
+const REDIS_SERVER = spawnSync('redis-server', ['--version']).status === 0;
+
+describe.skipIf(!REDIS_SERVER)('a Redis that goes away', () => {
+  /** A Redis of this test's own on a free port, which the test stops. */
+  async function startRedis(port: number): Promise<ChildProcess> {
+    const child = spawn(
+      'redis-server',
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    await new Promise<void>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Ready to accept connections')) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`redis-server stopped (${code}): ${output}`)));
+    });
+    return child;
+  }
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+  const stopped: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of stopped) {
+      child.kill('SIGCONT');
+      child.kill('SIGKILL');
+    }
+  });
+
+  it.each([
+    ['stopped', 'SIGKILL'],
+    ['hung', 'SIGSTOP'],
+  ] as const)(
+    'when %s: writes are answered, the limits held in memory, said once in the log and in the health check',
+    async (_case, signal) => {
+      const port = await freePort();
+      let redis = await startRedis(port);
+      stopped.push(redis);
+      const lines: string[] = [];
+      const { base } = await server({
+        redisUrl: `redis://127.0.0.1:${port}`,
+        rateLimit: { max: 3, windowMs: 60_000 },
+        logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+      });
+      const write = async () =>
+        (
+          await fetch(`${base}/api/user_info.ashx`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(device),
+          })
+        ).status;
+      const health = async () => {
+        const response = await fetch(`${base}/healthz`);
+        return { status: response.status, answer: await response.json() };
+      };
+      expect(await write()).toBe(200);
+      expect(await health()).toEqual({ status: 200, answer: { error: 0, status: 'ok', redis: 'ok' } });
+
+      redis.kill(signal);
+      // Counted afresh in memory: three more, then the limit.
+      expect([await write(), await write(), await write(), await write()]).toEqual([200, 200, 200, 429]);
+      expect(await health()).toEqual({ status: 200, answer: { error: 0, status: 'degraded', redis: 'unavailable' } });
+      const away = lines.filter((line) => line.includes('Redis does not answer'));
+      expect(away).toHaveLength(1);
+
+      // Back again: the service finds it by itself.
+      if (signal === 'SIGSTOP') redis.kill('SIGCONT');
+      else {
+        redis = await startRedis(port);
+        stopped.push(redis);
+      }
+      await expect
+        .poll(async () => (await health()).answer, { timeout: 10_000, interval: 200 })
+        .toEqual({ error: 0, status: 'ok', redis: 'ok' });
+      // The next count after a moment goes to Redis again, and says so.
+      await expect
+        .poll(async () => (await write(), lines.some((line) => line.includes('Redis answers again'))), {
+          timeout: 5_000,
+          interval: 300,
+        })
+        .toBe(true);
+    },
+  );
 });
 
 describe('security headers', () => {
@@ -376,6 +524,11 @@ describe('start-up checks', () => {
       'a Redis that does not answer',
       (): Record<string, string> => ({ REDIS_URL: 'redis://127.0.0.1:1' }),
       (): string => 'Redis at redis://127.0.0.1:1',
+    ],
+    [
+      'a proxy setting that believes every client',
+      (): Record<string, string> => ({ TRUST_PROXY: 'true' }),
+      (): string => 'TRUST_PROXY=true would let every client name its own address',
     ],
   ])('stops on %s with one line naming it', { concurrent: true }, async (_case, env, expected) => {
     const { code, stderr } = await start(env());

@@ -218,7 +218,8 @@ describe('share records and their pages', () => {
     ['a percentage over 100', appQuery(1, lines(3, 5, 10, 4, 1, 2, 15, 20, '100.5'), 'stats'), SUMMARY_REFUSED_MESSAGE],
     ['eight lines for stats', appQuery(1, lines(3, 5, 10, 4, 1, 2, 15, 20), 'stats'), SUMMARY_REFUSED_MESSAGE],
     ['a trailing line feed', appQuery(1, `${stats}\n`, 'stats'), SUMMARY_REFUSED_MESSAGE],
-    ['CR LF line ends', appQuery(1, stats.replaceAll('\n', '\r\n'), 'stats'), SUMMARY_REFUSED_MESSAGE],
+    // A carriage return is a control character, refused by every text field's schema.
+    ['CR LF line ends', appQuery(1, stats.replaceAll('\n', '\r\n'), 'stats'), BAD_REQUEST_MESSAGE],
     ['stats lines as a history', appQuery(1, stats, 'stats_exercise_history'), SUMMARY_REFUSED_MESSAGE],
     ['a history as stats', appQuery(1, history, 'stats'), SUMMARY_REFUSED_MESSAGE],
     [

@@ -4,7 +4,8 @@
 // HTTP status (our service refuses with a 4xx and a sentence for the learner); no answer, or one that is not such
 // JSON and not a 2xx, hides the overlay and shows "连接失败！[" + body + status + "]". Every request ends within the
 // time limit. Either way the caller receives nothing and stops; otherwise it receives the answer and reads its
-// fields.
+// fields. An account request whose session the service no longer knows (401) is handed to the session-refused
+// handler instead, which signs the phone out.
 import type { AppState } from '../core/app-state.ts';
 import type { HttpAnswer, HttpService } from '../platform/types.ts';
 
@@ -66,9 +67,17 @@ export class Backend {
   /** The signed-in account's session token; empty while nobody is signed in. */
   private session = '';
 
+  /** What happens when the service refuses the session; until sign-in installs its own, the answer's sentence. */
+  private sessionRefused = (msg: string) => this.app.Alert(msg);
+
   /** Takes the token that sign-in or registration answered, or the stored one at start; '' forgets it. */
   useSession(token: string): void {
     this.session = token;
+  }
+
+  /** Takes the handler of a refused session: the token has ended (a password changed elsewhere, its time ran out). */
+  onSessionRefused(handler: (msg: string) => void): void {
+    this.sessionRefused = handler;
   }
 
   /** GET under the backend root; every value goes percent-encoded in the query string. */
@@ -90,8 +99,14 @@ export class Backend {
    * POST for the signed-in account: its session token goes in the Authorization header (never in the address or
    * the body, which logs and histories keep), and the service refuses the request without it.
    */
-  postAccount(path: string, body: object): Promise<BackendAnswer | undefined> {
-    return this.handle(this.sendAccount(path, body, this.session));
+  async postAccount(path: string, body: object): Promise<BackendAnswer | undefined> {
+    const answer = await this.sendAccount(path, body, this.session);
+    if (!answer.failure && answer.status === 401) {
+      this.app.LoadingHide();
+      this.sessionRefused(refusalMessage(answer) ?? '');
+      return undefined;
+    }
+    return this.handle(Promise.resolve(answer));
   }
 
   /** The same, for a request whose answer and failure are ignored: nothing is shown, nothing waits for it. */

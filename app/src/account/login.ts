@@ -12,6 +12,7 @@ export const NEW_PASSWORD_MESSAGE = '请输入您的密码！';
 export const REPEAT_MESSAGE = '两次密码不一致，请核实！';
 export const PASSWORD_SENT_MESSAGE = '新密码已经发送，请注意查收！';
 export const LOGOUT_QUESTION = '确定退出登录？';
+export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录。';
 
 /** Eleven digits: 1, then 3, 4, 5, 7 or 8, then nine more. */
 export const isMobile = (text: string): boolean => /^1[34578][0-9]{9}$/.test(text);
@@ -43,6 +44,11 @@ export interface LoginForms {
   userfind: { mobile: string };
   /** Whether the sign-in modal and its recovery popup are on screen. */
   modal: { shown: boolean; find: boolean };
+  /**
+   * The old password that the profile screen's check accepted last, which the service wants again with the new one;
+   * empty once the password has changed or the phone is signed out.
+   */
+  oldpassword: string;
 }
 
 export interface LoginOperations {
@@ -80,6 +86,7 @@ export function accountState(): AccountState {
     userregister: emptyRegisterForm(),
     userfind: { mobile: '' },
     modal: { shown: false, find: false },
+    oldpassword: '',
     openLogin: () => undefined,
     closeLogin: () => undefined,
     code: idle,
@@ -206,6 +213,17 @@ export function installLogin(app: AppState, services: Services): void {
     app.modal.find = false;
   }
 
+  // The service no longer knows this phone's session: the phone signs out too, at once, and says why. Only the
+  // account's columns and the token go; the study data stays.
+  backend.onSessionRefused(() => {
+    app.setting.userid = 0;
+    app.oldpassword = '';
+    backend.useSession('');
+    app.Alert(SESSION_ENDED_MESSAGE);
+    services.nav.go('tab.me');
+    void inBackground(app, writeSignOut);
+  });
+
   function logout(): Promise<void> {
     return new Promise((resolve) => {
       app.Confirm(
@@ -216,6 +234,7 @@ export function installLogin(app: AppState, services: Services): void {
           const userid = Number(app.setting.userid);
           void withOverlay(app, writeSignOut, () => {
             app.setting.userid = 0;
+            app.oldpassword = '';
             // The service forgets the token too; if that request fails the phone is signed out all the same.
             backend.postAccountQuietly('api/user_logout.ashx', { userid });
             backend.useSession('');

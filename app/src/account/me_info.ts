@@ -68,6 +68,7 @@ export function me_infoCtrl(_params: RouteParams, app: AppState, services: Servi
     app.LoadingShow();
     if (!(await backend.postAccount('api/user_valid.ashx', { userid: app.setting.userid, password }))) return;
     app.LoadingHide();
+    app.oldpassword = password;
     state.validShown = false;
     nav.go('me_info_password');
   }

@@ -1,4 +1,5 @@
-// The new-password screen, reached only after the old password was accepted. Nothing is stored on the phone.
+// The new-password screen, reached only after the old password was accepted, which goes to the service again with
+// the new one. Nothing is stored on the phone.
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
@@ -14,10 +15,12 @@ export function me_info_passwordCtrl(_params: RouteParams, app: AppState, servic
     app.LoadingShow();
     const answer = await services.backend.postAccount('api/user_password.ashx', {
       userid: app.setting.userid,
+      oldpassword: app.oldpassword,
       password,
     });
     if (!answer) return;
     app.LoadingHide();
+    app.oldpassword = '';
     services.nav.go('me_info');
   }
 

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installLogin, NEW_PASSWORD_MESSAGE, PASSWORD_MESSAGE, REPEAT_MESSAGE } from '../../src/account/login.ts';
+import {
+  installLogin,
+  NEW_PASSWORD_MESSAGE,
+  PASSWORD_MESSAGE,
+  REPEAT_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+} from '../../src/account/login.ts';
 import { me_infoCtrl, PHOTO_SHEET_TITLE, PHOTO_SIZE } from '../../src/account/me_info.ts';
 import { me_info_nameCtrl, NAME_MESSAGE } from '../../src/account/me_info_name.ts';
 import { me_info_passwordCtrl } from '../../src/account/me_info_password.ts';
@@ -128,7 +134,7 @@ describe('the old-password check', () => {
 
   it('keeps the popup open with the service’s sentence for a wrong password', async () => {
     const t = await profileApp();
-    t.platform.answers.set(`${ROOT}api/user_valid.ashx`, answer({ error: 1, msg: '原密码错误' }, 401));
+    t.platform.answers.set(`${ROOT}api/user_valid.ashx`, answer({ error: 1, msg: '原密码错误' }, 403));
     const screen = me_infoCtrl({}, t.app, t.services);
     screen.valid();
     screen.uservalid.password = 'wrong';
@@ -149,6 +155,8 @@ describe('the old-password check', () => {
       { body: { userid: 42, password: 'secret' }, headers: { authorization: `Bearer ${TOKEN}` } },
     ]);
     expect([screen.state.validShown, t.moves]).toEqual([false, ['me_info_password']]);
+    // The password screen sends it again with the new one.
+    expect(t.app.oldpassword).toBe('secret');
   });
 
   it('closes the popup on the system back before leaving the screen', async () => {
@@ -212,23 +220,86 @@ describe('the password screen', () => {
   });
 
   it.each([
-    ['accepted', answer({ error: 0 }), ['LoadingShow', 'LoadingHide'], ['me_info']],
+    ['accepted', answer({ error: 0 }), ['LoadingShow', 'LoadingHide'], ['me_info'], ''],
     [
       'refused',
-      answer({ error: 1, msg: '登录已失效，请重新登录' }, 401),
-      ['LoadingShow', 'LoadingHide', 'Alert 登录已失效，请重新登录'],
+      answer({ error: 1, msg: '原密码错误' }, 403),
+      ['LoadingShow', 'LoadingHide', 'Alert 原密码错误'],
       [],
+      'old',
     ],
-  ])('sends the new password with the token; %s', async (_case, reply, dialogs, moves) => {
+  ])('sends the old and the new password with the token; %s', async (_case, reply, dialogs, moves, kept) => {
     const t = await profileApp();
+    t.app.oldpassword = 'old';
     t.platform.answers.set(`${ROOT}api/user_password.ashx`, reply);
     const screen = me_info_passwordCtrl({}, t.app, t.services);
     Object.assign(screen.userpassword, { password: 'new', repassword: 'new' });
     await screen.save();
     expect(posted(t, 'api/user_password.ashx')).toMatchObject([
-      { body: { userid: 42, password: 'new' }, headers: { authorization: `Bearer ${TOKEN}` } },
+      {
+        body: { userid: 42, oldpassword: 'old', password: 'new' },
+        headers: { authorization: `Bearer ${TOKEN}` },
+      },
     ]);
     expect(t.dialogs).toEqual(dialogs);
     expect(t.moves).toEqual(moves);
+    expect(t.app.oldpassword).toBe(kept);
+  });
+});
+
+describe('a session that the service refuses', () => {
+  const refused = answer({ error: 1, msg: '登录已失效，请重新登录。' }, 401);
+  const studyData = (t: TestApp) =>
+    t.query('SELECT (SELECT count(*) FROM word_task) AS days, (SELECT count(*) FROM word WHERE status = 1) AS known');
+
+  it.each([
+    [
+      'the picture',
+      (t: TestApp) => {
+        t.platform.picture = 'blob:picture';
+        t.platform.cropped = CROPPED;
+        return me_infoCtrl({}, t.app, t.services).photoFrom('library');
+      },
+    ],
+    [
+      'the old-password check',
+      (t: TestApp) => {
+        const screen = me_infoCtrl({}, t.app, t.services);
+        screen.valid();
+        screen.uservalid.password = 'secret';
+        return screen.checkOldPassword();
+      },
+    ],
+    [
+      'the new password',
+      (t: TestApp) => {
+        const screen = me_info_passwordCtrl({}, t.app, t.services);
+        Object.assign(screen.userpassword, { password: 'new', repassword: 'new' });
+        return screen.save();
+      },
+    ],
+  ])('on %s: says so, and signs the phone out keeping its study data', async (_case, act) => {
+    const t = await profileApp();
+    await t.db.transaction((tx) => {
+      tx.executeSql("INSERT INTO word_task (id, date) VALUES (1, '2026-01-02 08:00:00')");
+      tx.executeSql('UPDATE word SET status = 1 WHERE id IN (1, 2, 3)');
+    });
+    const before = await studyData(t);
+    for (const path of ['api/user_photo.ashx', 'api/user_valid.ashx', 'api/user_password.ashx']) {
+      t.platform.answers.set(`${ROOT}${path}`, refused);
+    }
+    await act(t);
+    await t.app.dbReady.then((db) => db.transaction(() => undefined));
+    expect(t.dialogs).toEqual(['LoadingShow', 'LoadingHide', `Alert ${SESSION_ENDED_MESSAGE}`]);
+    expect(t.moves).toEqual(['tab.me']);
+    expect(t.app.setting.userid).toBe(0);
+    expect(await t.query('SELECT userid, mobile, name FROM word_setting WHERE id = 1')).toEqual([
+      { userid: 0, mobile: '13800001234', name: '小明' },
+    ]);
+    expect(await t.query('SELECT token FROM word_session')).toEqual([]);
+    expect(await studyData(t)).toEqual(before);
+    // What follows goes without the ended token.
+    t.services.backend.postAccountQuietly('api/user_name.ashx', { userid: 0, name: 'x' });
+    expect(t.platform.requests.at(-1)?.headers).toEqual({ authorization: 'Bearer ' });
   });
 });

@@ -1,5 +1,5 @@
 // The accounts' tables: accounts, their signed-in devices, the registration codes and the record of SMS sent.
-import type { Generated, Kysely, Migration } from 'kysely';
+import { sql, type Generated, type Kysely, type Migration } from 'kysely';
 import { numberedKey, wideInteger } from '../dialect.ts';
 
 /** An account: a phone number proved by an SMS code, with a password. */
@@ -22,7 +22,10 @@ export interface AccountTable {
 export interface SessionTable {
   token: string;
   userid: number;
+  /** Date-time text of the sign-in or registration that began it. */
   created: string;
+  /** Date-time text of its last use. */
+  used: string;
 }
 
 /** The one outstanding registration code of a number, hashed. */
@@ -44,9 +47,18 @@ export interface SmsSentTable {
   sent: number;
 }
 
+/** The tries at one number's password in the window that its first try began (sign-in-limit.ts). */
+export interface SignInTriesTable {
+  mobile: string;
+  tries: number;
+  /** Milliseconds since the epoch at which the window ends. */
+  ends: number;
+}
+
 export interface AccountTables {
   account: AccountTable;
   session: SessionTable;
+  sign_in_tries: SignInTriesTable;
   sms_code: SmsCodeTable;
   sms_sent: SmsSentTable;
 }
@@ -88,6 +100,26 @@ export const ACCOUNT_MIGRATIONS: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('sms_sent_mobile').on('sms_sent').columns(['mobile', 'kind', 'sent']).execute();
       await db.schema.createIndex('sms_sent_client').on('sms_sent').columns(['client', 'sent']).execute();
+    },
+  },
+  '0007-session-use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('session')
+        .addColumn('used', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      // A session from before counts as used when it began.
+      await sql`update session set used = created`.execute(db);
+    },
+  },
+  '0008-sign-in-tries': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sign_in_tries')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .addColumn('ends', wideInteger(db), (c) => c.notNull())
+        .execute();
     },
   },
 };

@@ -1,6 +1,8 @@
 // Session tokens: sign-in and registration hand the device a random token, and every request that acts on an
 // account must carry it in its Authorization header. The service keeps only each token's SHA-256: a random
-// 256-bit token needs no slow hash, and a copy of the database cannot sign anybody in.
+// 256-bit token needs no slow hash, and a copy of the database cannot sign anybody in. A session ends when it has
+// not been used for 90 days, a year after it began whatever its use, at sign-out, and when the account's password
+// is changed or recovered on another device.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -10,14 +12,42 @@ import { Refusal } from '../errors.ts';
 
 export const SESSION_REFUSED_MESSAGE = '登录已失效，请重新登录。';
 
+const DAY_MS = 86_400_000;
+/** Days without use after which a session ends; each use starts them again. */
+export const SESSION_IDLE_DAYS = 90;
+/** Days after which a session ends however often it is used. */
+export const SESSION_LIFETIME_DAYS = 365;
+
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 
-export async function openSession(db: Kysely<ServerDatabase>, userid: number, now: Date): Promise<string> {
+/** The date-time texts at or before which a session's start, or its last use, has ended it. */
+const limitsAt = (now: Date) => ({
+  started: dateTimeText(new Date(now.getTime() - SESSION_LIFETIME_DAYS * DAY_MS)),
+  used: dateTimeText(new Date(now.getTime() - SESSION_IDLE_DAYS * DAY_MS)),
+});
+
+/**
+ * A new session of `userid`. With `alone`, every other session of the account ends with it: a recovery password
+ * that signs in shuts out whoever knew the old one.
+ */
+export async function openSession(
+  db: Kysely<ServerDatabase>,
+  userid: number,
+  now: Date,
+  alone = false,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('session')
-    .values({ token: digest(token), userid, created: dateTimeText(now) })
-    .execute();
+  const at = dateTimeText(now);
+  const { started, used } = limitsAt(now);
+  await db.transaction().execute(async (trx) => {
+    let ended = trx.deleteFrom('session').where('userid', '=', userid);
+    if (!alone) ended = ended.where((e) => e.or([e('created', '<=', started), e('used', '<=', used)]));
+    await ended.execute();
+    await trx
+      .insertInto('session')
+      .values({ token: digest(token), userid, created: at, used: at })
+      .execute();
+  });
   return token;
 }
 
@@ -27,20 +57,43 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/**
- * Refuses the request unless its token is a session of `userid`. A missing, unknown or revoked token and another
- * account's token are refused alike, so the answer tells nothing about other accounts.
- */
-export async function requireSession(db: Kysely<ServerDatabase>, request: FastifyRequest, userid: number) {
-  const token = bearerToken(request);
-  const session =
-    token === undefined
-      ? undefined
-      : await db.selectFrom('session').select('userid').where('token', '=', digest(token)).executeTakeFirst();
-  if (session?.userid !== userid) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
-  return { token: digest(token!) };
+export interface Session {
+  /** The SHA-256 of the session's token, as stored. */
+  token: string;
 }
 
-export async function closeSession(db: Kysely<ServerDatabase>, tokenDigest: string): Promise<void> {
-  await db.deleteFrom('session').where('token', '=', tokenDigest).execute();
+/**
+ * Refuses the request unless its token is a live session of `userid`, and counts this as the session's use. A
+ * missing, unknown, ended or revoked token and another account's token are refused alike, so the answer tells
+ * nothing about other accounts.
+ */
+export async function requireSession(
+  db: Kysely<ServerDatabase>,
+  request: FastifyRequest,
+  userid: number,
+  now: Date,
+): Promise<Session> {
+  const token = bearerToken(request);
+  if (token === undefined) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
+  const { started, used } = limitsAt(now);
+  // Used now, if it is live: one statement, so a session cannot be renewed by a request that finds it ended.
+  const renewed = await db
+    .updateTable('session')
+    .set({ used: dateTimeText(now) })
+    .where('token', '=', digest(token))
+    .where('userid', '=', userid)
+    .where('created', '>', started)
+    .where('used', '>', used)
+    .executeTakeFirst();
+  if (renewed.numUpdatedRows === 0n) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
+  return { token: digest(token) };
+}
+
+export async function closeSession(db: Kysely<ServerDatabase>, session: Session): Promise<void> {
+  await db.deleteFrom('session').where('token', '=', session.token).execute();
+}
+
+/** Ends every session of the account but `kept`, the device that changed its password. */
+export async function closeOtherSessions(db: Kysely<ServerDatabase>, userid: number, kept: Session): Promise<void> {
+  await db.deleteFrom('session').where('userid', '=', userid).where('token', '!=', kept.token).execute();
 }

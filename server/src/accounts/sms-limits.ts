@@ -7,7 +7,7 @@ import type { ServerDatabase } from '../database.ts';
 import { SERVICE_UTC_OFFSET_MS } from '../date-time.ts';
 import { serializeOn } from '../dialect.ts';
 import { Refusal } from '../errors.ts';
-import { CODE_COST, hashSecret, verifySecret } from './passwords.ts';
+import { CODE_COST, type Secrets } from './passwords.ts';
 
 export interface SmsLimits {
   /** How long a code is valid. */
@@ -86,9 +86,15 @@ export async function countSms(
 }
 
 /** Six random digits; a new code replaces the number's earlier one. */
-export async function newCode(db: Kysely<ServerDatabase>, mobile: string, now: number, limits: SmsLimits) {
+export async function newCode(
+  db: Kysely<ServerDatabase>,
+  secrets: Secrets,
+  mobile: string,
+  now: number,
+  limits: SmsLimits,
+) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const hashed = await hashSecret(code, CODE_COST);
+  const hashed = await secrets.hash(code, CODE_COST);
   const expires = now + limits.codeMinutes * 60_000;
   await db
     .insertInto('sms_code')
@@ -104,6 +110,7 @@ export async function newCode(db: Kysely<ServerDatabase>, mobile: string, now: n
  */
 export async function checkCode(
   db: Kysely<ServerDatabase>,
+  secrets: Secrets,
   mobile: string,
   code: string,
   now: number,
@@ -126,7 +133,7 @@ export async function checkCode(
       .executeTakeFirst();
     throw new Refusal(400, spent ? CODE_TRIES_MESSAGE : CODE_WRONG_MESSAGE);
   }
-  if (!(await verifySecret(code, counted.code))) throw new Refusal(400, CODE_WRONG_MESSAGE);
+  if (!(await secrets.verify(code, counted.code))) throw new Refusal(400, CODE_WRONG_MESSAGE);
 }
 
 /** A used code is gone: it registers one account only. */

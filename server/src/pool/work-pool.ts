@@ -46,44 +46,67 @@ export function defaultThreads(): number {
   return Math.max(1, Math.floor(availableParallelism() / 2));
 }
 
+/** Tasks of one kind run on threads of their own, behind a bounded queue. */
+export interface BoundedPool<Task> {
+  run<T>(task: Task): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
+ * Threads that run the tasks of the module `worker` loads, made on first use, so a server that never asks for them
+ * starts none. Past `threads + queue` tasks admitted, a task is refused at once with PoolBusyError.
+ */
+export function boundedPool<Task>(
+  worker: URL,
+  options: { threads: number; queue: number; timeoutMs: number },
+): BoundedPool<Task> {
+  const { threads, queue, timeoutMs } = options;
+  let pool: Piscina | undefined;
+  // Counted here rather than by Piscina's maxQueue, which does not hold back tasks that can be aborted.
+  let admitted = 0;
+  return {
+    async run<T>(task: Task): Promise<T> {
+      if (admitted >= threads + queue) throw new PoolBusyError('the work queue is full');
+      pool ??= new Piscina({
+        filename: worker.href,
+        minThreads: threads,
+        maxThreads: threads,
+        // Each thread holds what it loaded (a speech engine); one that idles is kept, not ended and loaded again.
+        idleTimeout: Number.MAX_SAFE_INTEGER,
+        // Below the main thread in the scheduler's eyes, so that a request to route never waits behind a task for a
+        // core.
+        niceIncrement: 10,
+        // A thread waits for its next task without blocking, so the warm-up that it starts with (the engines' files
+        // read, their WebAssembly compiled) goes on while no task comes; blocked, it stalled until the first one.
+        atomics: 'async',
+      });
+      admitted++;
+      try {
+        // A task past its time ends its thread (Piscina starts another), so a stuck task frees its place.
+        return (await pool.run(task, { signal: AbortSignal.timeout(timeoutMs) })) as T;
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') {
+          throw new PoolBusyError(`the task took longer than ${timeoutMs} ms`, { cause: error });
+        }
+        throw error;
+      } finally {
+        admitted--;
+      }
+    },
+    async close() {
+      await pool?.close({ force: true });
+      pool = undefined;
+    },
+  };
+}
+
 export function workPool(options: PoolOptions = {}): WorkPool {
   const threads = Math.max(1, options.threads ?? defaultThreads());
   const queue = Math.max(0, options.queue ?? threads * 8);
   const timeoutMs = options.taskTimeoutMs ?? DEFAULT_TASK_TIMEOUT_MS;
-  // Made on first use, so a server that is never asked for audio or a PDF starts no threads.
-  let pool: Piscina | undefined;
+  const pool = boundedPool<Task>(new URL('./worker.js', import.meta.url), { threads, queue, timeoutMs });
+  const run = <T>(task: Task) => pool.run<T>(task);
   const engines = new Map<EngineName, Promise<string>>();
-  // Counted here rather than by Piscina's maxQueue, which does not hold back tasks that can be aborted.
-  let admitted = 0;
-
-  async function run<T>(task: Task): Promise<T> {
-    if (admitted >= threads + queue) throw new PoolBusyError('the work queue is full');
-    pool ??= new Piscina({
-      filename: new URL('./worker.js', import.meta.url).href,
-      minThreads: threads,
-      maxThreads: threads,
-      // Each thread holds a loaded speech engine; one that idles is kept, not ended and loaded again.
-      idleTimeout: Number.MAX_SAFE_INTEGER,
-      // Below the main thread in the scheduler's eyes, so that a request to route never waits behind a synthesis
-      // for a core.
-      niceIncrement: 10,
-      // A thread waits for its next task without blocking, so the warm-up that it starts with (the engines' files
-      // read, their WebAssembly compiled) goes on while no task comes; blocked, it stalled until the first one.
-      atomics: 'async',
-    });
-    admitted++;
-    try {
-      // A task past its time ends its thread (Piscina starts another), so a stuck synthesis frees its place.
-      return (await pool.run(task, { signal: AbortSignal.timeout(timeoutMs) })) as T;
-    } catch (error) {
-      if (error instanceof Error && error.name === 'AbortError') {
-        throw new PoolBusyError(`the task took longer than ${timeoutMs} ms`, { cause: error });
-      }
-      throw error;
-    } finally {
-      admitted--;
-    }
-  }
 
   const api: WorkPool = {
     engine(name) {
@@ -100,10 +123,7 @@ export function workPool(options: PoolOptions = {}): WorkPool {
     },
     speech: (engineName, voice, text) => run({ kind: 'speech', engine: engineName, voice, text }),
     wordListPdf: (order, words) => run({ kind: 'pdf', order, words }),
-    async close() {
-      await pool?.close({ force: true });
-      pool = undefined;
-    },
+    close: () => pool.close(),
   };
   if (options.startAtOnce) {
     // Asking for the engines starts the threads; their names are then known before the first clip is asked for.

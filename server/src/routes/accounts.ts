@@ -4,14 +4,17 @@
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { absentAccountHash, hashSecret, verifySecret } from '../accounts/passwords.ts';
-import { PHOTO_BODY_LIMIT, PHOTO_NAME, PhotoRefused, photoFolder, pngOfDataUrl, reencode } from '../accounts/photos.ts';
-import { closeSession, openSession, requireSession } from '../accounts/sessions.ts';
+import { PHOTO_BODY_LIMIT, PHOTO_NAME, PhotoRefused, photoFolder, pngOfDataUrl } from '../accounts/photos.ts';
+import { closeOtherSessions, closeSession, openSession, requireSession } from '../accounts/sessions.ts';
+import { DEFAULT_SIGN_IN_LIMIT, signInGuard, type SignInLimit } from '../accounts/sign-in-limit.ts';
 import { checkCode, countSms, DEFAULT_SMS_LIMITS, dropCode, newCode, type SmsLimits } from '../accounts/sms-limits.ts';
 import type { SmsMessage, SmsSender } from '../accounts/sms.ts';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
 import { answerSchema, Refusal } from '../errors.ts';
+import type { WindowCounter } from '../limits.ts';
+import type { AccountPool } from '../pool/account-pool.ts';
+import { textSchema } from '../text-schema.ts';
 
 export const REGISTERED_MESSAGE = '该手机号已注册';
 export const NOT_REGISTERED_MESSAGE = '该手机号尚未注册';
@@ -28,15 +31,25 @@ export interface AccountOptions {
   smsLimits?: Partial<SmsLimits>;
   /** The rate limit of the routes where a password or a code can be guessed, or an SMS caused. */
   guardLimit?: { max: number; windowMs: number };
+  /** The wrong passwords that one number may be tried with in a window, from any address. */
+  signInLimit?: Partial<SignInLimit>;
+}
+
+/** What the account routes share with the rest of the service. */
+export interface AccountServices {
+  /** The threads that hash and check secrets and re-encode pictures. */
+  pool: AccountPool;
+  /** Where the tries at each number's password are counted. */
+  signInTries: WindowCounter;
 }
 
 const mobile = { type: 'string', pattern: '^1[34578][0-9]{9}$' } as const;
-const password = { type: 'string', minLength: 1, maxLength: 128 } as const;
+const password = textSchema({ minLength: 1, maxLength: 128 });
 const userid = { type: 'integer', minimum: 1 } as const;
 const device = {
-  uuid: { type: 'string', minLength: 1, maxLength: 200 },
-  platform: { type: 'string', maxLength: 200 },
-  version: { type: 'string', maxLength: 50 },
+  uuid: textSchema({ minLength: 1, maxLength: 200 }),
+  platform: textSchema({ maxLength: 200 }),
+  version: textSchema({ maxLength: 50 }),
   sort: { type: 'integer', enum: [1, 2] },
   day: { type: 'integer', minimum: 30, maximum: 90 },
 } as const;
@@ -71,9 +84,12 @@ export function accountRoutes(
   dataDir: string,
   writing: RouteShorthandOptions,
   options: AccountOptions,
+  services: AccountServices,
 ): void {
   const now = () => app.now();
+  const { pool } = services;
   const limits = { ...DEFAULT_SMS_LIMITS, ...options.smsLimits };
+  const perNumber = signInGuard(services.signInTries, { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit });
   const guard = options.guardLimit ?? DEFAULT_GUARD_LIMIT;
   const guarded: RouteShorthandOptions = {
     ...writing,
@@ -93,6 +109,20 @@ export function accountRoutes(
   const accountByMobile = (number: string) =>
     db.selectFrom('account').selectAll().where('mobile', '=', number).executeTakeFirst();
 
+  /** Refuses the request unless `given` is the account's password, or the recovery password sent to it. */
+  async function checkOldPassword(id: number, given: string): Promise<void> {
+    const account = await db
+      .selectFrom('account')
+      .select(['password', 'recovery'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const works =
+      (await pool.verify(given, account.password)) ||
+      (account.recovery !== null && (await pool.verify(given, account.recovery)));
+    // Not 401, which tells the app that its session has ended.
+    if (!works) throw new Refusal(403, OLD_PASSWORD_MESSAGE);
+  }
+
   app.post<{ Body: { mobile: string } }>(
     '/api/user_code.ashx',
     { ...guarded, schema: routeSchema({ mobile }) },
@@ -101,7 +131,7 @@ export function accountRoutes(
       if (await accountByMobile(to)) throw new Refusal(409, REGISTERED_MESSAGE);
       const at = now().getTime();
       await countSms(db, { mobile: to, client: request.ip, kind: 'code', now: at }, limits);
-      const code = await newCode(db, to, at, limits);
+      const code = await newCode(db, pool, to, at, limits);
       await text(request, to, { kind: 'code', code, minutes: limits.codeMinutes });
       return { error: 0 };
     },
@@ -113,15 +143,15 @@ export function accountRoutes(
     {
       ...writing,
       schema: routeSchema(
-        { ...device, mobile, code: { type: 'string', maxLength: 6 }, password },
+        { ...device, mobile, code: textSchema({ maxLength: 6 }), password },
         { id: idField, mobile: textField, name: textField, token: textField },
       ),
     },
     async (request) => {
       const { mobile: number, code, uuid } = request.body;
       const at = now();
-      await checkCode(db, number, code, at.getTime(), limits);
-      const hashed = await hashSecret(request.body.password);
+      await checkCode(db, pool, number, code, at.getTime(), limits);
+      const hashed = await pool.hash(request.body.password);
       const registeredDevice = await db
         .selectFrom('device')
         .select('first')
@@ -159,16 +189,18 @@ export function accountRoutes(
     },
     async (request) => {
       const { mobile: number, password: given } = request.body;
+      await perNumber.admit(number);
       const account = await accountByMobile(number);
       if (!account) {
         // As long as a wrong password takes, so the answer's time does not tell which numbers have accounts.
-        await verifySecret(given, await absentAccountHash());
+        await pool.verify(given, await pool.absentAccountHash());
         throw new Refusal(401, SIGN_IN_REFUSED_MESSAGE);
       }
       // A recovery password works beside the old one until one of them signs in; then the other is dropped.
-      const usual = await verifySecret(given, account.password);
-      const recovered = !usual && account.recovery !== null && (await verifySecret(given, account.recovery));
+      const usual = await pool.verify(given, account.password);
+      const recovered = !usual && account.recovery !== null && (await pool.verify(given, account.recovery));
       if (!usual && !recovered) throw new Refusal(401, SIGN_IN_REFUSED_MESSAGE);
+      await perNumber.succeeded(number);
       if (account.recovery !== null) {
         const settled = await db
           .updateTable('account')
@@ -179,7 +211,8 @@ export function accountRoutes(
         // Another recovery replaced this one meanwhile: the password just given is no longer one that works.
         if (recovered && settled.numUpdatedRows === 0n) throw new Refusal(401, SIGN_IN_REFUSED_MESSAGE);
       }
-      const token = await openSession(db, account.id, now());
+      // Whoever holds a session opened with the old password is signed out by the recovery.
+      const token = await openSession(db, account.id, now(), recovered);
       const { id, name, photo, first } = account;
       return { error: 0, id, mobile: number, name, photo, first, token };
     },
@@ -196,7 +229,7 @@ export function accountRoutes(
       const sent = recoveryPassword();
       await db
         .updateTable('account')
-        .set({ recovery: await hashSecret(sent) })
+        .set({ recovery: await pool.hash(sent) })
         .where('id', '=', account.id)
         .execute();
       await text(request, to, { kind: 'password', password: sent });
@@ -209,14 +242,14 @@ export function accountRoutes(
     {
       ...writing,
       bodyLimit: PHOTO_BODY_LIMIT,
-      schema: routeSchema({ userid, photo: { type: 'string', maxLength: PHOTO_BODY_LIMIT } }, { photo: textField }),
+      schema: routeSchema({ userid, photo: textSchema({ maxLength: PHOTO_BODY_LIMIT }) }, { photo: textField }),
     },
     async (request) => {
       const { userid: id } = request.body;
-      await requireSession(db, request, id);
+      await requireSession(db, request, id, now());
       let picture: Buffer;
       try {
-        picture = await reencode(pngOfDataUrl(request.body.photo));
+        picture = await pool.reencodePhoto(pngOfDataUrl(request.body.photo));
       } catch (error) {
         if (!(error instanceof PhotoRefused)) throw error;
         request.log.info({ reason: error.message }, 'picture refused');
@@ -235,40 +268,38 @@ export function accountRoutes(
     { ...guarded, schema: routeSchema({ userid, password }) },
     async (request) => {
       const { userid: id, password: given } = request.body;
-      await requireSession(db, request, id);
-      const account = await db
-        .selectFrom('account')
-        .select(['password', 'recovery'])
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      const works =
-        (await verifySecret(given, account.password)) ||
-        (account.recovery !== null && (await verifySecret(given, account.recovery)));
-      if (!works) throw new Refusal(401, OLD_PASSWORD_MESSAGE);
+      await requireSession(db, request, id, now());
+      await checkOldPassword(id, given);
       return { error: 0 };
     },
   );
 
   app.post<{ Body: { userid: number; name: string } }>(
     '/api/user_name.ashx',
-    { ...writing, schema: routeSchema({ userid, name: { type: 'string', minLength: 1, maxLength: 40 } }) },
+    { ...writing, schema: routeSchema({ userid, name: textSchema({ minLength: 1, maxLength: 40 }) }) },
     async (request) => {
       const { userid: id, name } = request.body;
-      await requireSession(db, request, id);
+      await requireSession(db, request, id, now());
       await db.updateTable('account').set({ name }).where('id', '=', id).execute();
       return { error: 0 };
     },
   );
 
-  app.post<{ Body: { userid: number; password: string } }>(
+  // The old password goes with the new one: a session alone, on a phone left unlocked, does not change it.
+  app.post<{ Body: { userid: number; oldpassword: string; password: string } }>(
     '/api/user_password.ashx',
-    { ...writing, schema: routeSchema({ userid, password }) },
+    { ...guarded, schema: routeSchema({ userid, oldpassword: password, password }) },
     async (request) => {
       const { userid: id } = request.body;
-      await requireSession(db, request, id);
-      const hashed = await hashSecret(request.body.password);
-      // A recovery password still outstanding would open the account beside the new one.
-      await db.updateTable('account').set({ password: hashed, recovery: null }).where('id', '=', id).execute();
+      const session = await requireSession(db, request, id, now());
+      await checkOldPassword(id, request.body.oldpassword);
+      const hashed = await pool.hash(request.body.password);
+      await db.transaction().execute(async (trx) => {
+        // A recovery password still outstanding would open the account beside the new one.
+        await trx.updateTable('account').set({ password: hashed, recovery: null }).where('id', '=', id).execute();
+        // Whoever signed in with the old password is signed out; this device stays signed in.
+        await closeOtherSessions(trx, id, session);
+      });
       return { error: 0 };
     },
   );
@@ -277,8 +308,8 @@ export function accountRoutes(
     '/api/user_logout.ashx',
     { ...writing, schema: routeSchema({ userid }) },
     async (request) => {
-      const session = await requireSession(db, request, request.body.userid);
-      await closeSession(db, session.token);
+      const session = await requireSession(db, request, request.body.userid, now());
+      await closeSession(db, session);
       return { error: 0 };
     },
   );

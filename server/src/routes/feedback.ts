@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
 import { answerSchema, Refusal } from '../errors.ts';
+import { textSchema } from '../text-schema.ts';
 
 /**
  * Enough for several paragraphs; a longer text is refused rather than cut. The text travels in the address, and
@@ -12,21 +13,15 @@ import { answerSchema, Refusal } from '../errors.ts';
 export const MAX_FEEDBACK_LENGTH = 1500;
 export const FEEDBACK_TOO_LONG_MESSAGE = `反馈太长了，请删减到${MAX_FEEDBACK_LENGTH}字以内再发送。`;
 
-/**
- * Control characters other than tab, line feed and carriage return (which a multi-line text box makes) are refused:
- * nothing a learner types holds them, and they would reach whoever reads the messages.
- */
-const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
-
 const querySchema = {
   type: 'object',
   required: ['message', 'userid', 'uuid', 'platform', 'version'],
   properties: {
-    message: { type: 'string', minLength: 1, pattern: NO_CONTROL_CHARACTERS },
+    message: textSchema({ minLength: 1 }),
     userid: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    uuid: { type: 'string', maxLength: 200, pattern: NO_CONTROL_CHARACTERS },
-    platform: { type: 'string', maxLength: 200, pattern: NO_CONTROL_CHARACTERS },
-    version: { type: 'string', maxLength: 50, pattern: NO_CONTROL_CHARACTERS },
+    uuid: textSchema({ maxLength: 200 }),
+    platform: textSchema({ maxLength: 200 }),
+    version: textSchema({ maxLength: 50 }),
   },
 } as const;
 

@@ -7,6 +7,7 @@ import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
 import { serializeOn } from '../dialect.ts';
 import { answerSchema, Refusal } from '../errors.ts';
+import { textSchema } from '../text-schema.ts';
 import { sharePage, sharePageRefusal } from '../share/page.ts';
 import { pageErrorHandler, sendPage } from './page-replies.ts';
 import { parseSummary, SHARE_TYPES, type ShareType } from '../share/summary.ts';
@@ -27,7 +28,7 @@ const recordQuerySchema = {
   required: ['userid', 'summary', 'type'],
   properties: {
     userid: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    summary: { type: 'string', maxLength: MAX_SUMMARY_LENGTH },
+    summary: textSchema({ maxLength: MAX_SUMMARY_LENGTH }),
     type: { type: 'string', enum: SHARE_TYPES },
   },
 } as const;

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { answerSchema } from '../errors.ts';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
+import { textSchema } from '../text-schema.ts';
 
 interface UserInfoBody {
   uuid: string;
@@ -18,9 +19,9 @@ const bodySchema = {
   type: 'object',
   required: ['uuid', 'platform', 'version', 'sex', 'sort', 'day'],
   properties: {
-    uuid: { type: 'string', minLength: 1, maxLength: 200 },
-    platform: { type: 'string', maxLength: 200 },
-    version: { type: 'string', maxLength: 50 },
+    uuid: textSchema({ minLength: 1, maxLength: 200 }),
+    platform: textSchema({ maxLength: 200 }),
+    version: textSchema({ maxLength: 50 }),
     sex: { type: 'string', enum: ['1', '2'] },
     sort: { type: 'string', enum: ['1', '2'] },
     day: { type: 'integer', minimum: 30, maximum: 90 },
