@@ -135,7 +135,37 @@ export interface AppFigures {
   firstVisitBytes: number[];
   startScriptBytes: number[];
   exercise: ExerciseFigures[];
+  /** The look-up: a keystroke to its results drawn (the median of the queries below), and to a refusal drawn. */
+  searchKeystroke: number[];
+  /** Each query's keystroke to results drawn, by query, over the rounds. */
+  searchByQuery: Record<string, number[]>;
+  searchNothing: number[];
   acceptEncoding: string[];
+}
+
+/** Queries typed into the look-up, each with the first result it must draw: each kind of match. */
+export const SEARCH_QUERIES: [string, string][] = [
+  ['went', 'go'],
+  ['abs', 'absent'],
+  ['猴子', 'monkey'],
+  ['analyse', 'analyze'],
+  ['recieve', 'receive'],
+  ['children', 'child'],
+];
+const SEARCH_FIELD = 'ion-searchbar input';
+
+/** Each query of SEARCH_QUERIES typed at once, a moment apart: the median keystroke to its first result drawn. */
+async function searchFigures(page: Page): Promise<{ keystroke: number; nothing: number; times: number[] }> {
+  await actToDrawn(page, { hash: '#/search' }, SEARCH_FIELD);
+  await reading();
+  const times: number[] = [];
+  for (const [text, first] of SEARCH_QUERIES) {
+    times.push(await actToDrawn(page, { field: SEARCH_FIELD, text }, '.search-row b', first));
+    await reading();
+  }
+  // A query with nothing to look up: the screen's own work, without the database's.
+  const nothing = await actToDrawn(page, { field: SEARCH_FIELD, text: '%' }, '.nothing-found');
+  return { keystroke: median(times), nothing, times };
 }
 
 /** One round: a fresh profile and a fresh server; `appDir` is the build to serve. */
@@ -193,6 +223,11 @@ export async function round(figures: AppFigures, appDir?: string): Promise<void>
     }
     figures.blankWarm.push(median(warm.blank));
     figures.warmStart.push(median(warm.start));
+    progress('app: look-up');
+    const search = await searchFigures(page);
+    figures.searchKeystroke.push(search.keystroke);
+    figures.searchNothing.push(search.nothing);
+    SEARCH_QUERIES.forEach(([query], i) => (figures.searchByQuery[query] ??= []).push(search.times[i]!));
     progress('app: exercise');
     figures.exercise.push(await measureExerciseScreens(page, server.url));
     await page.close();
@@ -241,6 +276,9 @@ export const noFigures = (): AppFigures => ({
   firstVisitBytes: [],
   startScriptBytes: [],
   exercise: [],
+  searchKeystroke: [],
+  searchNothing: [],
+  searchByQuery: {},
   acceptEncoding: [],
 });
 

@@ -53,7 +53,12 @@ const PAGE_SIDE = String.raw`(() => {
       observer.observe(document, { childList: true, subtree: true, characterData: true });
       t0 = performance.now();
       if (target) target.click();
-      else location.hash = action.hash;
+      else if (action.field) {
+        // A keystroke into a text field: its new text, and the input event the browser sends with it.
+        const field = document.querySelector(action.field);
+        field.value = action.text;
+        field.dispatchEvent(new InputEvent('input', { bubbles: true, data: action.text }));
+      } else location.hash = action.hash;
       if (arrived()) {
         observer.disconnect();
         afterFrame(() => resolve(performance.now() - t0));
@@ -78,10 +83,11 @@ export const drawnSinceNavigation = (page: Page, selector: string): Promise<numb
 
 export const pressedAt = (page: Page): Promise<number> => page.evaluate<number>('window.__pressedAt ?? NaN');
 
-export type PageAction = { tap: string; index?: number } | { hash: string };
+export type PageAction = { tap: string; index?: number } | { hash: string } | { field: string; text: string };
 
 /**
- * Does `action` (taps the `index`th element matching `tap`, or moves the page to the address `hash`) and answers the
+ * Does `action` (taps the `index`th element matching `tap`, types `text` into the field `field`, or moves the page to
+ * the address `hash`) and answers the
  * milliseconds until an element matching `drawn` is there and drawn: one with exactly the text `text` when that is
  * given, otherwise one that was not in the document before.
  */

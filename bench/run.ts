@@ -17,7 +17,7 @@ import { TASK_LIST_QUERY } from '../app/src/store/queries/tasks.ts';
 import { oldestShippedList } from '../app/test/support/oldest-word-list.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
-import { measureApp } from './app-figures.ts';
+import { measureApp, SEARCH_QUERIES } from './app-figures.ts';
 import { median, progress } from './in-page.ts';
 import { plannedCopy } from './scaled-words.ts';
 import { reviewLoadTable } from './review-load.ts';
@@ -294,6 +294,12 @@ try {
         blank,
       ],
       ['task statistics: open to charts drawn', median(app.exercise.map((e) => e.statsOpen)), blankName, blank],
+      [
+        `look-up: a keystroke to its results drawn (median of ${SEARCH_QUERIES.length} kinds of query)`,
+        median(app.searchKeystroke),
+        "look-up: a keystroke that needs no look-up ('%') to its refusal drawn",
+        median(app.searchNothing),
+      ],
     );
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -304,6 +310,9 @@ try {
       `JavaScript loaded up to the task list drawn on a first run, the database worker's and lazily loaded chunks ` +
         `included, as sent: ${kib(median(app.startScriptBytes))} (median of ${app.startScriptBytes.length}).`,
       `The browser asked with Accept-Encoding: ${[...new Set(app.acceptEncoding)].join(' | ')}.`,
+      `Look-up, a keystroke to its results drawn, by query (medians): ${Object.entries(app.searchByQuery)
+        .map(([query, times]) => `${query} ${median(times).toFixed(1)} ms`)
+        .join(', ')}.`,
     );
   }
 

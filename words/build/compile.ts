@@ -180,10 +180,12 @@ export function compile(
       out.word_search.push({ term: key, word_id: id, kind });
     };
     term(entry.en, SEARCH_KIND.headword);
-    // "复数 aquariums 或 aquaria": each form on its own.
-    for (const form of formsIn(facts.forms ?? undefined).flatMap((f) => f.split(/\s*或\s*/)))
-      term(form, SEARCH_KIND.form);
+    // Before the forms, whose line shows the British spelling too ("英式拼写 colour").
     for (const spelling of entry.british ?? []) term(spelling, SEARCH_KIND.british);
+    // "复数 aquariums 或 aquaria": each form on its own.
+    for (const form of formsIn(facts.forms ?? undefined).flatMap((f) => f.split(/\s*或\s*/))) {
+      term(form, SEARCH_KIND.form);
+    }
     let propertyNumber = 0;
     let zhNumber = 0;
     let exampleNumber = 0;

@@ -1,4 +1,20 @@
 // The tables of the shipped word database. The app adds alarm, word_error and word_exercise itself at start-up.
+
+/**
+ * Which word list the content came from: the builder's hash of what it wrote (version). On a learner's device the
+ * app also keeps the address of the shipped file it last compared with (address, NULL in the shipped file), so a
+ * start only opens the shipped file when a new one has come with the build. The app makes it on a device whose
+ * copy is older than it.
+ */
+export const WORD_CONTENT_TABLE =
+  'CREATE TABLE IF NOT EXISTS word_content (id integer PRIMARY KEY NOT NULL CHECK (id = 1), version text NOT NULL, address text)';
+
+/** The look-up's English terms: each word's headword, inflected forms and British spellings, folded (fold.ts). */
+export const WORD_SEARCH_TABLES = [
+  'CREATE TABLE IF NOT EXISTS word_search (term text NOT NULL, word_id integer NOT NULL, kind integer NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS word_search_term ON word_search (term, kind)',
+];
+
 export const WORD_DATABASE_SCHEMA = `
 CREATE TABLE word (
   id integer PRIMARY KEY NOT NULL,
@@ -27,10 +43,7 @@ CREATE TABLE word_setting (
   sex integer
 );
 CREATE TABLE word_task (id integer PRIMARY KEY NOT NULL, date text);
--- Which word list the content came from: the builder's hash of what it wrote (version). On a learner's device the
--- app also keeps the address of the shipped file it last compared with (address, NULL in the shipped file), so a
--- start only opens the shipped file when a new one has come with the build.
-CREATE TABLE word_content (id integer PRIMARY KEY NOT NULL CHECK (id = 1), version text NOT NULL, address text);
+${WORD_CONTENT_TABLE};
 CREATE INDEX word_task_id ON word (task_id);
 CREATE INDEX word_status ON word (status);
 CREATE INDEX word_favorite ON word (favorite);
@@ -40,7 +53,5 @@ CREATE INDEX word_guid ON word (guid);
 CREATE INDEX word_property_word_id ON word_property (word_id);
 CREATE INDEX word_zh_word_id ON word_zh (word_id);
 CREATE INDEX word_example_word_id ON word_example (word_id);
--- The look-up's English terms: each word's headword, inflected forms and British spellings, folded (build/fold.ts).
-CREATE TABLE word_search (term text NOT NULL, word_id integer NOT NULL, kind integer NOT NULL);
-CREATE INDEX word_search_term ON word_search (term, kind);
+${WORD_SEARCH_TABLES.join(';\n')};
 `;

@@ -67,6 +67,8 @@ export interface AppState extends Dialogs, AccountState {
 
   words: ListedWord[];
   exercises: number[];
+  /** What the look-up was last asked, so its results are there again when its card goes back. */
+  search_query: string;
 
   goLink(url: string): void;
 }
@@ -111,6 +113,7 @@ export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLi
     settingRead: false,
     words: [],
     exercises: [],
+    search_query: '',
     ...dialogs,
     goLink: openLink,
     ...accountState(),

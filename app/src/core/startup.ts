@@ -7,6 +7,7 @@ import { createSessionTable, readSessionToken } from '../store/queries/account.t
 import { createAlarmTable, readAlarms } from '../store/queries/alarms.ts';
 import { createExerciseTables } from '../store/queries/exercises.ts';
 import { createReviewTables } from '../store/queries/reviews.ts';
+import { CREATE_WORD_SEARCH_RECENT } from '../store/queries/search.ts';
 import { readSetting } from '../store/queries/settings.ts';
 import { countWords } from '../store/queries/words.ts';
 import { selectFailed, type WordDatabase } from '../store/transaction.ts';
@@ -99,6 +100,7 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
     createExerciseTables(tx);
     createReviewTables(tx);
     createSessionTable(tx);
+    tx.executeSql(CREATE_WORD_SEARCH_RECENT);
     readSessionToken(tx, (token) => services.backend.useSession(token), selectFailed);
   });
   app.provideDatabase(db);

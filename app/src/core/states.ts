@@ -112,6 +112,12 @@ export const STATES: StateEntry[] = [
   ]),
   { name: 'me_time_list', path: '/me_time_list', template: lazy(() => import('../templates/me_time_list.vue')) },
   { name: 'review', path: '/review', template: lazy(() => import('../templates/review.vue')) },
+  { name: 'search', path: '/search', template: lazy(() => import('../templates/search.vue')) },
+  {
+    name: 'search_detail',
+    path: '/search_detail/:word_id/:word_index',
+    template: lazy(() => import('../templates/search_detail.vue')),
+  },
   { name: 'quick_quiz', path: '/quick_quiz', template: lazy(() => import('../templates/quick_quiz.vue')) },
   { name: 'about_us', path: '/about_us', template: lazy(() => import('../templates/about_us.vue')), kept: true },
   { name: 'more', path: '/more', template: lazy(() => import('../templates/more.vue')), kept: true },

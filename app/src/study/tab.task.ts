@@ -63,5 +63,6 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     reviewText: () => reviewRowText(review),
     openReview: () => services.nav.go('review'),
     openQuiz: () => services.nav.go('quick_quiz'),
+    openSearch: () => services.nav.go('search'),
   };
 }

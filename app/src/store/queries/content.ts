@@ -5,6 +5,7 @@ import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import { SHIPPED_SCHEMA as S } from '../content-source.ts';
 import { numberOf } from './rows.ts';
 import { orderColumn } from './words.ts';
+import { WORD_CONTENT_TABLE, WORD_SEARCH_TABLES } from '../../../../words/build/schema.ts';
 
 /** What an update brought: words new to the device, and words whose content changed. */
 export interface ContentChange {
@@ -20,6 +21,8 @@ const CONTENT_TABLES = [
   { table: 'word_example', word: 'word_id', columns: 'id, word_id, zh_id, en, zh' },
   { table: 'word_equal', word: 'id', columns: 'id, equal' },
 ] as const;
+/** The look-up's index: replaced with the rest, but no revision of its own (lists before it had none). */
+const SEARCH_INDEX = { table: 'word_search', word: 'word_id', columns: 'term, word_id, kind' } as const;
 
 const differing = CONTENT_TABLES.map(
   ({ table, word, columns }) =>
@@ -49,13 +52,13 @@ export function replaceContent(
     `INSERT INTO main.word (id, en, kk, zh, guid, status, favorite, favorite_time, task_id)
      SELECT id, en, kk, zh, guid, 0, 0, NULL, NULL FROM ${S}.word WHERE id NOT IN (SELECT id FROM main.word)`,
   );
-  for (const { table, word, columns } of CONTENT_TABLES.slice(1)) {
+  // A device copy older than these tables gets them (unqualified, a table is made in the device's own schema).
+  for (const sql of WORD_SEARCH_TABLES) tx.executeSql(sql);
+  for (const { table, word, columns } of [...CONTENT_TABLES.slice(1), SEARCH_INDEX]) {
     tx.executeSql(`DELETE FROM main.${table} WHERE ${word} IN (SELECT id FROM ${S}.word)`);
     tx.executeSql(`INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM ${S}.${table}`);
   }
-  tx.executeSql(
-    'CREATE TABLE IF NOT EXISTS main.word_content (id integer PRIMARY KEY NOT NULL CHECK (id = 1), version text NOT NULL, address text)',
-  );
+  tx.executeSql(WORD_CONTENT_TABLE);
   tx.executeSql(
     `INSERT OR REPLACE INTO main.word_content (id, version, address) SELECT 1, version, ? FROM ${S}.word_content WHERE id = 1`,
     [address],
