@@ -3,14 +3,12 @@
 import { markRaw } from 'vue';
 import { rescheduleAtStart } from '../extras/reminders.ts';
 import { contentUpdatedText, updateWordContent } from '../plan/content-update.ts';
-import { createSessionTable, readSessionToken } from '../store/queries/account.ts';
-import { createAlarmTable, readAlarms } from '../store/queries/alarms.ts';
-import { createExerciseTables } from '../store/queries/exercises.ts';
-import { createReviewTables } from '../store/queries/reviews.ts';
-import { CREATE_WORD_SEARCH_RECENT } from '../store/queries/search.ts';
+import { migrateLearnerDatabase } from '../store/migrations.ts';
+import { readSessionToken } from '../store/queries/account.ts';
+import { readAlarms } from '../store/queries/alarms.ts';
 import { readSetting } from '../store/queries/settings.ts';
 import { countWords } from '../store/queries/words.ts';
-import { selectFailed, type WordDatabase } from '../store/transaction.ts';
+import { selectFailed, transactionFailed, type WordDatabase } from '../store/transaction.ts';
 import { buildChoiceLists, platformKind, type AppState } from './app-state.ts';
 import type { Services } from './services.ts';
 
@@ -67,7 +65,8 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
     hooks.onOpenFailure(error instanceof Error ? error : new Error(String(error)));
     return;
   }
-  // Opened first, so the start-up transaction and every screen read the new list.
+  // The app's own tables brought to this build's version first, then the content: both before anything reads.
+  void db.transaction(migrateLearnerDatabase, transactionFailed);
   if (contentUpdate !== undefined) {
     void updateWordContent(db, contentUpdate, services.now(), (change) => {
       if (change.added + change.revised > 0) app.toast(contentUpdatedText(change));
@@ -95,12 +94,7 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
       },
       selectFailed,
     );
-    createAlarmTable(tx);
     readAlarms(tx, (tx2, rows) => rescheduleAtStart(tx2, rows, services.platform.notifications, app.TEST));
-    createExerciseTables(tx);
-    createReviewTables(tx);
-    createSessionTable(tx);
-    tx.executeSql(CREATE_WORD_SEARCH_RECENT);
     readSessionToken(tx, (token) => services.backend.useSession(token), selectFailed);
   });
   app.provideDatabase(db);

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { meCtrl } from '../../src/account/tab.me.ts';
 import { buildChoiceLists } from '../../src/core/app-state.ts';
-import { CREATE_ALARM } from '../../src/store/queries/alarms.ts';
-import { CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
 import { ROOT, testApp, type TestApp } from '../support/test-app.ts';
 
 /** An app as start-up leaves it: the choice lists, a settings row in memory, the app's own tables. */
@@ -10,8 +8,6 @@ async function meApp(): Promise<TestApp> {
   const t = await testApp();
   Object.assign(t.app, buildChoiceLists(4000), { word_total: 4000 });
   t.app.setting = { id: 1, userid: 0, name: '', photo: '', first: '', sex: 2, sort: 1, day: 45 };
-  await t.query(CREATE_WORD_ERROR);
-  await t.query(CREATE_ALARM);
   t.app.provideDatabase(t.db);
   return t;
 }

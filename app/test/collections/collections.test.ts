@@ -6,13 +6,12 @@ import {
   me_favorite_listCtrl,
   me_new_listCtrl,
 } from '../../src/collections/collection_list.ts';
-import { addToErrorBook, CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
+import { addToErrorBook } from '../../src/store/queries/exercises.ts';
 import { task_word_detailCtrl } from '../../src/study/task_word_detail.ts';
 import { listedWord, testApp, type TestApp } from '../support/test-app.ts';
 
 async function collectionsApp() {
   const t = await testApp();
-  await t.query(CREATE_WORD_ERROR);
   t.app.setting = { sort: 1, sex: 1 };
   t.app.provideDatabase(t.db);
   return t;

@@ -53,7 +53,6 @@ describe('start-up', () => {
     await t.query(
       "INSERT INTO word_setting (id, userid, mobile, name, photo, first, sort, day, sex) VALUES (1, 0, '', '', '', '2026-12-01 08:00:00', 2, 45, 2)",
     );
-    await t.query('CREATE TABLE alarm (time, status)');
     await t.query("INSERT INTO alarm VALUES ('07:30', 'false'), ('21:00', 'true')");
     const before = await t.query(
       'SELECT (SELECT count(*) FROM word_task) AS days, (SELECT count(*) FROM alarm) AS alarms, (SELECT total(task_id) FROM word) AS plan',

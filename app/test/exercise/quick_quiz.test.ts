@@ -9,7 +9,6 @@ import {
 } from '../../src/exercise/quick_quiz.ts';
 import { RIGHT_DELAY_MS, WRONG_ANSWER_TOAST, WRONG_DELAY_MS } from '../../src/exercise/task_word_exercise.ts';
 import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
-import { CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
 import { REVIEW_KIND } from '../../src/store/queries/reviews.ts';
 import type { OptionWord } from '../../src/store/queries/reviews.ts';
 import { Rating, recordGrade, type Grade } from '../../src/study/review-schedule.ts';
@@ -28,7 +27,6 @@ async function quizApp(planned = true): Promise<TestApp> {
     writeTaskDays(tx, 3, new Date(2026, 11, 30, 8, 0, 0));
     assignTaskWords(tx, 1, 3, 30);
   });
-  await t.query(CREATE_WORD_ERROR);
   // Meanings and sounds of their own, so every word has wrong options that cannot be taken for it.
   await t.query("UPDATE word SET zh = '词' || id, kk = '[w' || id || ']'");
   t.app.provideDatabase(t.db);
@@ -109,7 +107,6 @@ describe('wrong options over the shipped word list', () => {
       writeTaskDays(tx, 60, new Date(2026, 11, 1, 8, 0, 0));
       assignTaskWords(tx, 1, 60, 4922);
     });
-    await t.query(CREATE_WORD_ERROR);
     t.app.provideDatabase(t.db);
     for (let id = 1; id <= 120; id += 7) await graded(t, id, Rating.Again, at(-2));
     return t;

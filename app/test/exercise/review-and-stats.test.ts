@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CREATE_WORD_EXERCISE } from '../../src/store/queries/exercises.ts';
 import {
   markOf,
   task_word_exercise_resultCtrl,
@@ -22,7 +21,6 @@ const entry = (id: number, answer: number, items: number[]): ReviewEntry => ({
 describe('exercise review', () => {
   async function reviewOf(result: string, index = 0, exercises = 1) {
     const t = await testApp({ image });
-    await t.query(CREATE_WORD_EXERCISE);
     await t.query('INSERT INTO word_exercise (task_id, correct, error, total, result) VALUES (3, 1, 1, 2, ?)', [
       result,
     ]);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CREATE_WORD_EXERCISE } from '../../src/store/queries/exercises.ts';
 import { historySummary, task_stats_exerciseCtrl } from '../../src/exercise/task_stats_exercise.ts';
 import { SHARE_FAILED_MESSAGE, SHARE_OFFLINE_MESSAGE } from '../../src/extras/sharing.ts';
 import { ROOT, syntheticImage, testApp } from '../support/test-app.ts';
@@ -8,7 +7,6 @@ const image = syntheticImage(5);
 
 async function historyOf(records: [number, number][], taskId = '3') {
   const t = await testApp({ image });
-  await t.query(CREATE_WORD_EXERCISE);
   await t.query("INSERT INTO word_exercise (task_id, correct, error, total, result) VALUES (9, 1, 0, 1, '[]')");
   for (const [correct, total] of records) {
     await t.query("INSERT INTO word_exercise (task_id, correct, error, total, result) VALUES (?, ?, ?, ?, '[]')", [

@@ -7,7 +7,6 @@ import {
   WRONG_DELAY_MS,
   type QuestionWord,
 } from '../../src/exercise/task_word_exercise.ts';
-import { CREATE_WORD_ERROR, CREATE_WORD_EXERCISE } from '../../src/store/queries/exercises.ts';
 import { syntheticImage, testApp } from '../support/test-app.ts';
 
 const image = syntheticImage(10);
@@ -22,8 +21,6 @@ const listOf = (n: number): QuestionWord[] =>
 
 async function exerciseOn(n: number) {
   const t = await testApp({ image });
-  await t.query(CREATE_WORD_ERROR);
-  await t.query(CREATE_WORD_EXERCISE);
   t.app.provideDatabase(t.db);
   t.app.words = listOf(n);
   const open = (index: number) =>

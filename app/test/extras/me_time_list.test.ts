@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initDate, platformReady } from '../../src/core/startup.ts';
 import { me_time_listCtrl } from '../../src/extras/me_time_list.ts';
-import { CREATE_ALARM } from '../../src/store/queries/alarms.ts';
 import { settle, testApp, type TestApp } from '../support/test-app.ts';
 
 const hooks = (t: TestApp) => ({
@@ -14,7 +13,6 @@ const hooks = (t: TestApp) => ({
 async function startedApp(alarms = ''): Promise<TestApp> {
   const t = await testApp();
   if (alarms) {
-    await t.query(CREATE_ALARM);
     await t.query(`INSERT INTO alarm VALUES ${alarms}`);
   }
   await platformReady(t.app, t.services, hooks(t));

@@ -8,8 +8,7 @@ import { contentUpdatedText, updateWordContent } from '../../src/plan/content-up
 import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
 import { attachNewerContent, SHIPPED_SCHEMA } from '../../src/store/content-source.ts';
 import { loadSqlite, openMemoryDatabase, type MemoryEngine } from '../../src/store/memory-engine.ts';
-import { CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
-import { createReviewTables } from '../../src/store/queries/reviews.ts';
+import { migrateLearnerDatabase } from '../../src/store/migrations.ts';
 import { writeFirstSetting } from '../../src/store/queries/settings.ts';
 import type { SqlRow } from '../../src/store/protocol.ts';
 import type { ContentChange } from '../../src/store/queries/content.ts';
@@ -76,12 +75,11 @@ function query(db: WordDatabase, sql: string): Promise<SqlRow[]> {
 async function learner(device: Uint8Array, shipped?: Uint8Array): Promise<{ db: WordDatabase; engine: MemoryEngine }> {
   const opened = await openMemoryDatabase(device, shipped);
   const { db } = opened;
+  await db.transaction(migrateLearnerDatabase);
   await db.transaction((tx) => {
     writeFirstSetting(tx, { first: '2026-12-28 08:00:00', sort: 1, day: 5, sex: 1 });
     writeTaskDays(tx, 5, new Date(2026, 11, 28, 8, 0));
     assignTaskWords(tx, 1, 5, 12);
-    createReviewTables(tx);
-    tx.executeSql(CREATE_WORD_ERROR);
     tx.executeSql(
       "UPDATE word SET status = 3, favorite = 1, favorite_time = '2026-12-29 10:00:00' WHERE id IN (1, 12)",
     );

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { task_word_exerciseCtrl } from '../../src/exercise/task_word_exercise.ts';
 import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
-import { CREATE_WORD_ERROR, CREATE_WORD_EXERCISE } from '../../src/store/queries/exercises.ts';
 import { REVIEW_KIND, type ReviewDay, type ReviewState } from '../../src/store/queries/reviews.ts';
 import { quick_quizCtrl } from '../../src/exercise/quick_quiz.ts';
 import { reviewCtrl } from '../../src/study/review.ts';
@@ -31,8 +30,6 @@ async function planned(): Promise<TestApp> {
     writeTaskDays(tx, 3, new Date(2026, 11, 30, 8, 0, 0));
     assignTaskWords(tx, 1, 3, 12);
   });
-  await t.query(CREATE_WORD_ERROR);
-  await t.query(CREATE_WORD_EXERCISE);
   // Meanings and sounds of their own, so every word has wrong options that cannot be taken for it.
   await t.query("UPDATE word SET zh = '词' || id, kk = '[w' || id || ']'");
   t.app.provideDatabase(t.db);

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { meCtrl } from '../../src/account/tab.me.ts';
-import { CREATE_ALARM } from '../../src/store/queries/alarms.ts';
-import { CREATE_WORD_ERROR } from '../../src/store/queries/exercises.ts';
 import { REVIEW_KIND, type ReviewKind, type ReviewState } from '../../src/store/queries/reviews.ts';
 import { endOfDay, Rating, recordGrade, type Grade } from '../../src/study/review-schedule.ts';
 import { reviewCtrl, type DueWord } from '../../src/study/review.ts';
@@ -24,8 +22,6 @@ const at = (days: number, hours = 0) => new Date(TEST_NOW + days * DAY_MS + hour
 async function reviewApp(): Promise<TestApp> {
   const t = await testApp({ image });
   t.app.setting = { sort: 1, sex: 2, day: 60 };
-  await t.query(CREATE_WORD_ERROR);
-  await t.query(CREATE_ALARM);
   t.app.provideDatabase(t.db);
   return t;
 }

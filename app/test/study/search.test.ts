@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { MATCH } from '../../src/store/queries/search.ts';
 import { editsBetween, NOTHING_FOUND, searchCtrl, search_detailCtrl, searchQuery } from '../../src/study/search.ts';
 import { taskCtrl } from '../../src/study/tab.task.ts';
-import { CREATE_WORD_SEARCH_RECENT } from '../../src/store/queries/search.ts';
 import { shippedImage, testApp, TEST_NOW, type TestApp } from '../support/test-app.ts';
 
 const image = shippedImage();
@@ -10,7 +9,6 @@ const image = shippedImage();
 async function searchApp(): Promise<TestApp> {
   const t = await testApp({ image });
   t.app.setting = { sort: 1, sex: 1 };
-  await t.query(CREATE_WORD_SEARCH_RECENT);
   t.app.provideDatabase(t.db);
   return t;
 }

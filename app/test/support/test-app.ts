@@ -12,7 +12,7 @@ import type { Services } from '../../src/core/services.ts';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fake.ts';
 import { openMemoryDatabase } from '../../src/store/memory-engine.ts';
 import type { SqlRow, SqlValue } from '../../src/store/protocol.ts';
-import { createReviewTables } from '../../src/store/queries/reviews.ts';
+import { migrateLearnerDatabase } from '../../src/store/migrations.ts';
 import type { ListedWord } from '../../src/store/queries/words.ts';
 import type { WordDatabase } from '../../src/store/transaction.ts';
 import { guidOf } from '../../../words/build/compile.ts';
@@ -106,9 +106,8 @@ export async function testApp(options: { image?: Uint8Array; test?: boolean } = 
     (url) => platform.browser.open(url),
   );
   const { db } = await openMemoryDatabase(options.image ?? shippedImage());
-  // The review schedule is written with every mark and answer, so each screen test finds its tables, as start-up
-  // leaves them.
-  await db.transaction(createReviewTables);
+  // Every screen test finds the app's own tables, as start-up leaves them.
+  await db.transaction(migrateLearnerDatabase);
   const timers: TestApp['timers'] = [];
   const services: Services = {
     platform,

@@ -4,12 +4,6 @@ import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import type { Setting } from './settings.ts';
 import { textOf } from './rows.ts';
 
-export const CREATE_WORD_SESSION = 'CREATE TABLE IF NOT EXISTS word_session (id integer PRIMARY KEY, token text)';
-
-export function createSessionTable(tx: Transaction): void {
-  tx.executeSql(CREATE_WORD_SESSION);
-}
-
 /** The stored session token; the empty text when there is none. */
 export function readSessionToken(
   tx: Transaction,
@@ -25,7 +19,6 @@ export function readSessionToken(
 }
 
 function writeToken(tx: Transaction, token: string): void {
-  createSessionTable(tx);
   tx.executeSql('INSERT OR REPLACE INTO word_session (id, token) VALUES (1, ?)', [token]);
 }
 
@@ -60,7 +53,6 @@ export function writeRegistration(
 /** Sign-out: nobody signed in, the token gone; the number, name, picture and first use stay. */
 export function writeSignOut(tx: Transaction): void {
   tx.executeSql('UPDATE word_setting SET userid = 0 WHERE id = 1');
-  createSessionTable(tx);
   tx.executeSql('DELETE FROM word_session');
 }
 

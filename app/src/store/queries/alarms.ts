@@ -2,12 +2,6 @@
 import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import { textOf } from './rows.ts';
 
-export const CREATE_ALARM = 'CREATE TABLE IF NOT EXISTS alarm (time, status)';
-
-export function createAlarmTable(tx: Transaction): void {
-  tx.executeSql(CREATE_ALARM);
-}
-
 export interface AlarmRow {
   time: string;
   status: string;
@@ -37,7 +31,6 @@ export function insertAlarm(tx: Transaction, alarm: AlarmRow): void {
 
 /** Replaces the whole table with the given reminders, in their order. */
 export function rewriteAlarms(tx: Transaction, alarms: readonly AlarmRow[]): void {
-  createAlarmTable(tx);
   tx.executeSql('DELETE FROM alarm');
   for (const alarm of alarms) insertAlarm(tx, alarm);
 }

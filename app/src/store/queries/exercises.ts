@@ -2,16 +2,6 @@
 import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import { numberOf, textOf } from './rows.ts';
 
-export const CREATE_WORD_ERROR =
-  'CREATE TABLE IF NOT EXISTS word_error (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, word_id integer)';
-export const CREATE_WORD_EXERCISE =
-  'CREATE TABLE IF NOT EXISTS word_exercise (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, task_id integer, correct integer, error integer, total integer, result text)';
-
-export function createExerciseTables(tx: Transaction): void {
-  tx.executeSql(CREATE_WORD_ERROR);
-  tx.executeSql(CREATE_WORD_EXERCISE);
-}
-
 /** An option of a question, as the record saves it. */
 export interface Option {
   id: number;

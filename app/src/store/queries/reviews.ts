@@ -9,28 +9,6 @@ import type { ResultStep, StatementFailureStep, Transaction } from '../transacti
 import { numberOf, numberOrNull, textOf, textOrNull } from './rows.ts';
 import { orderColumn, wordRowOf, type WordRow } from './words.ts';
 
-export const CREATE_WORD_REVIEW =
-  'CREATE TABLE IF NOT EXISTS word_review (word_id integer PRIMARY KEY NOT NULL, due integer NOT NULL, stability real, difficulty real, elapsed_days integer, scheduled_days integer, learning_steps integer, reps integer, lapses integer, state integer, last_review integer)';
-export const CREATE_WORD_REVIEW_DUE = 'CREATE INDEX IF NOT EXISTS word_review_due ON word_review (due)';
-export const CREATE_WORD_REVIEW_LOG =
-  'CREATE TABLE IF NOT EXISTS word_review_log (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, word_id integer, grade integer, kind integer, day text, time integer)';
-// The task list counts today's reviews at every start.
-export const CREATE_WORD_REVIEW_LOG_DAY =
-  'CREATE INDEX IF NOT EXISTS word_review_log_day ON word_review_log (day, kind)';
-export const CREATE_WORD_REVIEW_DAY =
-  'CREATE TABLE IF NOT EXISTS word_review_day (word_id integer PRIMARY KEY NOT NULL, day integer NOT NULL, grade integer NOT NULL, before text)';
-export const CREATE_WORD_REVIEW_SETTING =
-  'CREATE TABLE IF NOT EXISTS word_review_setting (id integer PRIMARY KEY NOT NULL CHECK (id = 1), daily_budget integer NOT NULL)';
-
-export function createReviewTables(tx: Transaction): void {
-  tx.executeSql(CREATE_WORD_REVIEW);
-  tx.executeSql(CREATE_WORD_REVIEW_DUE);
-  tx.executeSql(CREATE_WORD_REVIEW_LOG);
-  tx.executeSql(CREATE_WORD_REVIEW_LOG_DAY);
-  tx.executeSql(CREATE_WORD_REVIEW_DAY);
-  tx.executeSql(CREATE_WORD_REVIEW_SETTING);
-}
-
 /** What caused a grade: a mark (list or card), an exercise answer, the review screen, a quick quiz. */
 export const REVIEW_KIND = { mark: 1, answer: 2, review: 3, quiz: 4 } as const;
 export type ReviewKind = (typeof REVIEW_KIND)[keyof typeof REVIEW_KIND];

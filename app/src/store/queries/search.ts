@@ -5,9 +5,6 @@ import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import { numberOf, textOf } from './rows.ts';
 import { wordRowOf, type WordRow } from './words.ts';
 
-export const CREATE_WORD_SEARCH_RECENT =
-  'CREATE TABLE IF NOT EXISTS word_search_recent (query text PRIMARY KEY NOT NULL, time integer NOT NULL)';
-
 /** Searches kept for the empty field. */
 export const RECENT_SEARCHES = 10;
 

@@ -1,0 +1,62 @@
+// The learner's database, version by version (PRAGMA user_version). The shipped word list is version 0; each step
+// brings a database of the version before it up to its own, and every step due runs in one transaction at start,
+// before anything reads the app's tables. A released step is never edited: a change of the app's tables is a new
+// step at the end. The tables' statements are here alone; the query modules only read and write them.
+import type { Transaction } from './transaction.ts';
+import { numberOf } from './queries/rows.ts';
+
+// Version 1: the tables as the builds before this ladder made them at every start. Those devices have them and are
+// at version 0, so the step makes only what is missing.
+export const CREATE_ALARM = 'CREATE TABLE IF NOT EXISTS alarm (time, status)';
+export const CREATE_WORD_ERROR =
+  'CREATE TABLE IF NOT EXISTS word_error (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, word_id integer)';
+export const CREATE_WORD_EXERCISE =
+  'CREATE TABLE IF NOT EXISTS word_exercise (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, task_id integer, correct integer, error integer, total integer, result text)';
+export const CREATE_WORD_REVIEW =
+  'CREATE TABLE IF NOT EXISTS word_review (word_id integer PRIMARY KEY NOT NULL, due integer NOT NULL, stability real, difficulty real, elapsed_days integer, scheduled_days integer, learning_steps integer, reps integer, lapses integer, state integer, last_review integer)';
+const CREATE_WORD_REVIEW_DUE = 'CREATE INDEX IF NOT EXISTS word_review_due ON word_review (due)';
+export const CREATE_WORD_REVIEW_LOG =
+  'CREATE TABLE IF NOT EXISTS word_review_log (id integer PRIMARY KEY AUTOINCREMENT NOT NULL, word_id integer, grade integer, kind integer, day text, time integer)';
+export const CREATE_WORD_SESSION = 'CREATE TABLE IF NOT EXISTS word_session (id integer PRIMARY KEY, token text)';
+
+// Version 2: one grade a day and the daily review budget; the task list counts today's reviews by day; the
+// look-up's last searches.
+const CREATE_WORD_REVIEW_LOG_DAY = 'CREATE INDEX word_review_log_day ON word_review_log (day, kind)';
+const CREATE_WORD_REVIEW_DAY =
+  'CREATE TABLE word_review_day (word_id integer PRIMARY KEY NOT NULL, day integer NOT NULL, grade integer NOT NULL, before text)';
+const CREATE_WORD_REVIEW_SETTING =
+  'CREATE TABLE word_review_setting (id integer PRIMARY KEY NOT NULL CHECK (id = 1), daily_budget integer NOT NULL)';
+const CREATE_WORD_SEARCH_RECENT =
+  'CREATE TABLE word_search_recent (query text PRIMARY KEY NOT NULL, time integer NOT NULL)';
+
+/** Each version's statements, in order: the list index + 1 is the version a database has after them. */
+export const MIGRATIONS: readonly (readonly string[])[] = [
+  [
+    CREATE_ALARM,
+    CREATE_WORD_ERROR,
+    CREATE_WORD_EXERCISE,
+    CREATE_WORD_REVIEW,
+    CREATE_WORD_REVIEW_DUE,
+    CREATE_WORD_REVIEW_LOG,
+    CREATE_WORD_SESSION,
+  ],
+  [CREATE_WORD_REVIEW_LOG_DAY, CREATE_WORD_REVIEW_DAY, CREATE_WORD_REVIEW_SETTING, CREATE_WORD_SEARCH_RECENT],
+];
+
+/** The version this build's tables are at. */
+export const LEARNER_DATABASE_VERSION = MIGRATIONS.length;
+
+/**
+ * Queues the steps a database of an earlier version lacks, and its new version; `onVersion` gets the version it
+ * was at. A database of a later version (a newer build's, opened by an older one) is left as it is.
+ */
+export function migrateLearnerDatabase(tx: Transaction, onVersion?: (from: number) => void): void {
+  tx.executeSql('PRAGMA user_version', [], (tx2, result) => {
+    const from = numberOf(result.rows[0]?.user_version);
+    onVersion?.(from);
+    if (from >= LEARNER_DATABASE_VERSION) return;
+    for (const statements of MIGRATIONS.slice(from)) for (const sql of statements) tx2.executeSql(sql);
+    // The version is a number of ours, not outside input: a pragma takes no bound value.
+    tx2.executeSql(`PRAGMA user_version = ${LEARNER_DATABASE_VERSION}`);
+  });
+}
