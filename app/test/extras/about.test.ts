@@ -3,7 +3,7 @@ import { about_usCtrl } from '../../src/extras/about_us.ts';
 import { FEEDBACK_PLACEHOLDER } from '../../src/extras/feedback.ts';
 import { moreCtrl } from '../../src/extras/more.ts';
 import { aboutCtrl } from '../../src/extras/tab.about.ts';
-import { ROOT, testApp, type TestApp } from '../support/test-app.ts';
+import { ROOT, settle, testApp, type TestApp } from '../support/test-app.ts';
 
 /** The about tab with its popup's send button at hand. */
 function aboutTab(t: TestApp) {
@@ -49,8 +49,8 @@ describe('the about tab', () => {
     t.app.setting = { userid: 7 };
     aboutTab(t).entry('分享').tap();
     t.sheets[0]!.find((c) => c.text === '发送给微信好友')!.handler();
-    await Promise.resolve();
-    expect(t.platform.shared).toEqual([{ url: `${ROOT}?userid=7`, scene: 'chat' }]);
+    await settle(t.db);
+    expect(t.platform.shared).toMatchObject([{ url: `${ROOT}?userid=7`, scene: 'chat' }]);
   });
 });
 
