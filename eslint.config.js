@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 // Device services are reached only through app/src/platform; Ionic only from the layouts, the dialogs and the
 // start-up that installs it, so controllers run in a Node test without a screen.
 const PLATFORM_ONLY = {
-  group: ['@capacitor/*'],
+  group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*'],
   message: 'Reach device services through app/src/platform.',
 };
 const LAYOUTS_ONLY = {

@@ -2,6 +2,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 // Set by `npm run build:phones` for a test build, whose backend may be plain http on the local network.
 const testBuild = process.env.WORDCAIRN_TEST === 'true';
+// The app as registered with WeChat, checked by `build:phones`; a test build may have none.
+const wechatAppId = process.env.WORDCAIRN_WECHAT_APP_ID;
 
 const config: CapacitorConfig = {
   appId: 'com.wordcairn.app',
@@ -17,6 +19,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     Keyboard: { resizeOnFullScreen: true },
     LocalNotifications: { smallIcon: 'ic_stat_icon' },
+    ...(wechatAppId
+      ? { CapacitorWechat: { appId: wechatAppId, universalLink: process.env.WORDCAIRN_WECHAT_UNIVERSAL_LINK } }
+      : {}),
   },
 };
 

@@ -30,8 +30,7 @@ const settings: BuildSettings = {
   TEST: env.VITE_TEST === 'true',
   SUMMARY: env.VITE_SUMMARY ?? '',
   SHARE_TITLE: env.VITE_SHARE_TITLE ?? '',
-  // The app's own icon unless the build names another: the media notice's cover and the share's thumbnail.
-  ICON: env.VITE_ICON || new URL('./icon-512.png', document.baseURI).href,
+  ICON: env.VITE_ICON ?? '',
   IOS: env.VITE_IOS ?? '',
   rootUrl: env.VITE_ROOT_URL || servingRoot,
   catalogueUrl: env.VITE_CATALOGUE_URL || env.VITE_ROOT_URL || servingRoot,

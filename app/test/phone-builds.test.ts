@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
 const repository = new URL('../../', import.meta.url);
@@ -14,6 +14,13 @@ const read = (path: string) => readFileSync(new URL(path, app), 'utf8');
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 const TEST_ROOT = 'http://10.0.2.2/';
+
+/** The package.json of an installed package, in the app's own node_modules or hoisted to the repository's. */
+function installed(name: string): { version: string } {
+  const local = new URL(`node_modules/${name}/package.json`, app);
+  const file = existsSync(local) ? local : new URL(`node_modules/${name}/package.json`, repository);
+  return JSON.parse(readFileSync(file, 'utf8')) as { version: string };
+}
 
 /** The environment without any phone setting of the shell running the tests. */
 function cleanEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
@@ -73,9 +80,7 @@ describe('the native projects', () => {
     const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
     return Object.keys(dependencies)
       .filter((name) => {
-        const local = new URL(`node_modules/${name}/package.json`, app);
-        const file = existsSync(local) ? local : new URL(`node_modules/${name}/package.json`, repository);
-        const own = JSON.parse(readFileSync(file, 'utf8')) as { capacitor?: Record<string, unknown> };
+        const own = installed(name) as { capacitor?: Record<string, unknown> };
         return own.capacitor?.[platform] !== undefined;
       })
       .sort();
@@ -122,6 +127,25 @@ describe('the native projects', () => {
     expect(read(`android/app/src/main/res/drawable/${icon}.xml`)).toContain('<vector');
   });
 
+  it('carry the WeChat plugin on the Capacitor major of the core, and no WeChat app id in a test build', () => {
+    const major = (name: string) => installed(name).version.split('.')[0];
+    expect(plugins('android')).toContain('@capgo/capacitor-wechat');
+    expect(plugins('ios')).toContain('@capgo/capacitor-wechat');
+    expect(major('@capgo/capacitor-wechat')).toBe(major('@capacitor/core'));
+    for (const { config } of shells) expect(JSON.parse(read(config))).not.toHaveProperty('plugins.CapacitorWechat');
+    expect(wechatScheme()).toBe('wordcairn-test-build');
+  });
+
+  it("let WeChat answer on Android through the activity in the app id's package, and see whether it is installed", () => {
+    const activity = /<activity\b[^>]*android:name="\.wxapi\.WXEntryActivity"[^>]*>/.exec(manifest())?.[0] ?? '';
+    expect(activity).toContain('android:exported="true"');
+    expect(read('android/app/src/main/java/com/wordcairn/app/wxapi/WXEntryActivity.java')).toMatch(
+      /^package com\.wordcairn\.app\.wxapi;[\s\S]*class WXEntryActivity extends WechatResponseActivity/m,
+    );
+    expect(manifest()).toMatch(/<queries>\s*<package android:name="com\.tencent\.mm" \/>/);
+    expect(plist()).toMatch(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>weixin<\/string>/);
+  });
+
   it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])('explain %s on iOS in Chinese', (key) => {
     const text = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist())?.[1];
     expect(text).toMatch(/^\p{Script=Han}/u);
@@ -140,6 +164,12 @@ describe('the native projects', () => {
   });
 });
 
+/** The URL scheme through which WeChat comes back to the app on iOS. */
+function wechatScheme(): string | undefined {
+  const plist = read('ios/App/App/Info.plist');
+  return /<string>weixin<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>([^<]*)</.exec(plist)?.[1];
+}
+
 describe('build:phones refuses a service root', () => {
   it.each([
     ['that is missing', {}],
@@ -155,5 +185,60 @@ describe('build:phones refuses a service root', () => {
     expect(refusal?.stderr).toMatch(/^build:phones: WORDCAIRN_ROOT_URL /m);
     // Nothing started: neither the build nor the sync said a word.
     expect(refusal?.stdout).toBe('');
+  });
+});
+
+const STORE = { WORDCAIRN_ROOT_URL: 'https://service.example/' };
+const WECHAT = {
+  WORDCAIRN_WECHAT_APP_ID: 'wx0123456789abcdef',
+  WORDCAIRN_WECHAT_UNIVERSAL_LINK: 'https://service.example/wx/',
+};
+
+describe('build:phones refuses a store build without the app as WeChat knows it', () => {
+  it.each([
+    ['without the app id', STORE, /WORDCAIRN_WECHAT_APP_ID is required/],
+    [
+      'with an app id that is none',
+      { ...STORE, ...WECHAT, WORDCAIRN_WECHAT_APP_ID: 'wx1"/><x' },
+      /not a WeChat app id/,
+    ],
+    [
+      'without the universal link',
+      { ...STORE, WORDCAIRN_WECHAT_APP_ID: WECHAT.WORDCAIRN_WECHAT_APP_ID },
+      /UNIVERSAL_LINK is required/,
+    ],
+    [
+      'with a universal link on http',
+      { ...STORE, ...WECHAT, WORDCAIRN_WECHAT_UNIVERSAL_LINK: 'http://service.example/wx/' },
+      /must be an https:/,
+    ],
+  ])('%s, and builds nothing', async (_, settings, message) => {
+    const refusal = await buildPhones(settings).then(
+      () => undefined,
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+    expect(refusal?.code).toBe(2);
+    expect(refusal?.stderr).toMatch(message);
+    expect(refusal?.stdout).toBe('');
+  });
+});
+
+describe('a store build with the WeChat app id', () => {
+  beforeAll(async () => {
+    await buildPhones({ ...STORE, ...WECHAT });
+  }, 120_000);
+  // The projects are left as the other tests and a developer's next run expect them: a test build without WeChat.
+  afterAll(async () => {
+    await buildPhones({ WORDCAIRN_TEST: 'true', WORDCAIRN_ROOT_URL: TEST_ROOT });
+  }, 120_000);
+
+  it.each(shells)('configures the WeChat plugin with it in the $name project', ({ config }) => {
+    expect(JSON.parse(read(config))).toMatchObject({
+      plugins: { CapacitorWechat: { appId: 'wx0123456789abcdef', universalLink: 'https://service.example/wx/' } },
+    });
+  });
+
+  it('names the URL scheme on iOS after it', () => {
+    expect(wechatScheme()).toBe('wx0123456789abcdef');
   });
 });

@@ -1,6 +1,6 @@
 // Guarantees the About tab in real Chromium on a phone against our own server: its entries in order, feedback typed
 // in the popup reaching the service whole (with "&", "#", "+", "=" and a line break), About us with the version,
-// and the maker's apps listed from the catalogue.
+// and the maker's other apps from the catalogue: none in the development catalogue, which holds only this app.
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
@@ -43,9 +43,12 @@ describe.skipIf(skipBrowser)('the About tab', () => {
     await page.getByText('返回').first().tap();
     await expect.poll(() => title(page)).toBe('关于');
 
+    const listed = page.waitForResponse((response) => response.url().includes('apps.ashx'));
     await page.locator('.about-entry', { hasText: '更多APP' }).tap();
     await expect.poll(() => title(page)).toBe('更多APP');
-    await expect.poll(() => page.locator('.app-name').allInnerTexts()).toEqual(['Wordcairn']);
-    expect(await page.locator('.app-summary').innerText()).toBe('四千考试核心词，按天计划背单词');
+    expect(await (await listed).json()).toMatchObject([{ id: 6, name: 'Wordcairn' }]);
+    await idle(page);
+    expect(await page.locator('.app-name').count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
   });
 });

@@ -17,6 +17,7 @@ export interface Choice {
 export interface BuildSettings {
   SUMMARY: string;
   SHARE_TITLE: string;
+  /** The icon's address; empty for the app's own icon at the service (`serviceIcon`). */
   ICON: string;
   IOS: string;
   /** The backend service root, ending in "/". */
@@ -80,21 +81,31 @@ export function testRoot(rootUrl: string): string {
   return url.href;
 }
 
+/**
+ * The app's own icon as the service serves it with the app: the media notice's cover and the share's thumbnail.
+ * WeChat fetches the thumbnail itself, so it cannot be the page's own copy, which inside a phone shell lives at the
+ * shell's private origin.
+ */
+export function serviceIcon(rootUrl: string): string {
+  return new URL('app/icon-512.png', rootUrl).href;
+}
+
 export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLink: (url: string) => void): AppState {
   let provide: (db: WordDatabase) => void = () => undefined;
   const dbReady = new Promise<WordDatabase>((resolve) => (provide = resolve));
+  const rootUrl = settings.TEST ? testRoot(settings.rootUrl) : settings.rootUrl;
   return reactive<AppState>({
     TEST: settings.TEST,
     APPID: 6,
     NAME: 'Wordcairn',
     SUMMARY: settings.SUMMARY,
     SHARE_TITLE: settings.SHARE_TITLE,
-    ICON: settings.ICON,
+    ICON: settings.ICON || serviceIcon(rootUrl),
     IOS: settings.IOS,
     DAY_START: 30,
     DAY_END: 91,
     DAY_INIT: '60',
-    rootUrl: settings.TEST ? testRoot(settings.rootUrl) : settings.rootUrl,
+    rootUrl,
     catalogueUrl: settings.catalogueUrl,
     requestTimeoutMs: settings.requestTimeoutMs,
     uuid: '',

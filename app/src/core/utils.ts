@@ -35,8 +35,17 @@ export function PadLeft(value: string | number, length: number): string {
   return length > 0 ? text.slice(-length) : '';
 }
 
-/** Reads a date-time text ("2018-03-05 09:07:03", "-" or "/" between the date's parts) as a local date. */
-function readDateTime(text: string): Date | undefined {
+/**
+ * The service's clock: China Standard Time, UTC+8 all year. The times it writes (an account's first use) are of that
+ * clock wherever the phone is.
+ */
+export const SERVICE_UTC_OFFSET_MS = 8 * 3600 * 1000;
+
+/**
+ * Reads a date-time text ("2018-03-05 09:07:03", "-" or "/" between the date's parts) on the device's clock, or,
+ * given an offset from UTC, on a clock that keeps that offset.
+ */
+function readDateTime(text: string, utcOffsetMs?: number): Date | undefined {
   const match = /^\s*(\d{1,4})\/(\d{1,2})\/(\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(
     text.replace(/-/g, '/'),
   );
@@ -44,7 +53,10 @@ function readDateTime(text: string): Date | undefined {
   const [year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0] = match
     .slice(1)
     .map((part) => (part === undefined ? 0 : Number(part)));
-  const date = new Date(year, month - 1, day, hour, minute, second);
+  const date =
+    utcOffsetMs === undefined
+      ? new Date(year, month - 1, day, hour, minute, second)
+      : new Date(Date.UTC(year, month - 1, day, hour, minute, second) - utcOffsetMs);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
@@ -56,10 +68,13 @@ export function ShortDate(text: string | null | undefined): string | undefined {
   return `${date.getFullYear()}.${PadLeft(date.getMonth() + 1, 2)}.${PadLeft(date.getDate(), 2)}`;
 }
 
-/** Whole days from the moment in the text to now, rounded up: a minute ago gives 1, now gives 0. */
+/**
+ * Whole days from the moment in the text to now, rounded up: a minute ago gives 1, now gives 0. The text is a time
+ * the service wrote, so it is read on the service's clock.
+ */
 export function DiffNow(text: string | null | undefined, now: number = Date.now()): number | undefined {
   if (!text) return undefined;
-  const date = readDateTime(text);
+  const date = readDateTime(text, SERVICE_UTC_OFFSET_MS);
   if (!date) return undefined;
   // `|| 0` turns the -0 of a moment just ahead into 0.
   return Math.ceil((now - date.getTime()) / DAY_MS) || 0;

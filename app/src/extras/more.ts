@@ -5,6 +5,8 @@ import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 
 export interface CatalogueEntry {
+  /** The catalogue's id of the app. */
+  id?: number;
   icon: string;
   name: string;
   summary: string;
@@ -37,7 +39,8 @@ export function moreCtrl(_params: RouteParams, app: AppState, services: Services
     const list = await services.backend.catalogueList('apps.ashx');
     if (!list) return;
     app.LoadingHide();
-    state.apps = list.filter(isEntry);
+    // The catalogue holds this app too, for its update check; the screen lists the maker's other apps.
+    state.apps = list.filter(isEntry).filter((entry) => entry.id !== app.APPID);
   }
 
   function open(entry: CatalogueEntry): void {

@@ -2,9 +2,13 @@
 // backend as a share record whose page goes to the timeline.
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
+import type { SharedPage } from '../platform/types.ts';
 
 export const SHARE_OFFLINE_MESSAGE = '分享需要设备联网，请联网后再试，谢谢！';
 export const SHARE_FAILED_MESSAGE = '系统错误，请稍后再试！';
+export const WECHAT_MISSING_MESSAGE = '请先安装微信';
+/** The button that, without WeChat, hands the page to the system share sheet instead. */
+export const OTHER_SHARE_TEXT = '用其他方式分享';
 
 export type StatsShareType = 'stats' | 'stats_exercise_history';
 
@@ -20,6 +24,21 @@ export function sharePageAddress(rootUrl: string, type: string, id: string | num
 export function createSharing(app: AppState, services: Services) {
   const { platform, backend } = services;
   const userid = () => Number(app.setting.userid ?? 0) || 0;
+
+  /**
+   * The page to WeChat where the build has it; without WeChat on the phone the learner is told so and may take the
+   * system share sheet instead. What WeChat or the sheet makes of the page is not reported.
+   */
+  async function sendPage(page: SharedPage, scene: 'chat' | 'timeline'): Promise<void> {
+    const { wechat, shareSheet } = platform;
+    const toSheet = () => void shareSheet.share(page).catch(() => undefined);
+    if (!wechat.inBuild) return toSheet();
+    if (!(await wechat.isInstalled().catch(() => false))) {
+      app.Confirm(WECHAT_MISSING_MESSAGE, OTHER_SHARE_TEXT, '取消', toSheet, () => undefined);
+      return;
+    }
+    await wechat.shareWebPage(page, scene).catch(() => undefined);
+  }
 
   async function shareTimeline(type: StatsShareType, summary: string, title: string): Promise<void> {
     if (!app.TEST && !(await platform.network.isOnline())) {
@@ -45,9 +64,7 @@ export function createSharing(app: AppState, services: Services) {
       platform.browser.open(url);
       return;
     }
-    void platform.wechat
-      .shareWebPage({ url, title, description: app.NAME, thumb: app.ICON }, 'timeline')
-      .catch(() => undefined);
+    await sendPage({ url, title, description: app.NAME, thumb: app.ICON }, 'timeline');
   }
 
   /** The app share sheet: the landing page, tagged with the learner's id, to a chat or to the timeline. */
@@ -58,10 +75,9 @@ export function createSharing(app: AppState, services: Services) {
       description: app.NAME,
       thumb: app.ICON,
     };
-    const send = (scene: 'chat' | 'timeline') => void platform.wechat.shareWebPage(page, scene).catch(() => undefined);
     app.actionSheet([
-      { text: '发送给微信好友', handler: () => send('chat') },
-      { text: '分享到微信朋友圈', handler: () => send('timeline') },
+      { text: '发送给微信好友', handler: () => void sendPage(page, 'chat') },
+      { text: '分享到微信朋友圈', handler: () => void sendPage(page, 'timeline') },
     ]);
   }
 

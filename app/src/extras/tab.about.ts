@@ -1,4 +1,5 @@
-// The About tab: about us, feedback, the store rating (iOS only), the app share sheet and the maker's other apps.
+// The About tab: about us, feedback, the store rating (iOS only, where the build names the store page), the app
+// share sheet and the maker's other apps.
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { createFeedback, FEEDBACK_PLACEHOLDER } from './feedback.ts';
@@ -17,7 +18,8 @@ export function aboutCtrl(_params: RouteParams, app: AppState, services: Service
   const entries = (): AboutEntry[] => [
     { title: '关于我们', tap: () => services.nav.go('about_us') },
     { title: '意见反馈', tap: () => feedback(FEEDBACK_PLACEHOLDER) },
-    ...(app.isIOS ? [{ title: '给我评分', tap: () => app.goLink(app.IOS) }] : []),
+    // Without a store address the rating would open an empty page.
+    ...(app.isIOS && app.IOS ? [{ title: '给我评分', tap: () => app.goLink(app.IOS) }] : []),
     { title: '分享', tap: share },
     { title: '更多APP', tap: () => services.nav.go('more'), divided: true },
   ];

@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -12,9 +12,11 @@ import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
+import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { Platform } from './types.ts';
-import { planHintInLocalStorage, webPlatform } from './web.ts';
+import { browserShareSheet, planHintInLocalStorage, webPlatform } from './web.ts';
 
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
@@ -25,21 +27,8 @@ export const ANDROID_PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 const OS_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
-/**
- * The native WeChat bridge, registered by the WeChat plugin that the phone builds add (no release of it supports
- * Capacitor 7 on the registry yet). Where the shell has none, sharing falls back to the web view's share sheet.
- */
-interface WechatBridge {
-  isInstalled(): Promise<{ installed: boolean }>;
-  shareLink(options: {
-    url: string;
-    title: string;
-    description: string;
-    thumbUrl: string;
-    scene: 0 | 1;
-  }): Promise<void>;
-}
-const Wechat = registerPlugin<WechatBridge>('CapacitorWechat');
+/** WeChat's scenes as its SDK numbers them. */
+const WECHAT_SCENES = { chat: 0, timeline: 1 } as const;
 
 export function capacitorPlatform(buildVersion: string): Platform {
   const web = webPlatform(buildVersion);
@@ -121,18 +110,25 @@ export function capacitorPlatform(buildVersion: string): Platform {
       },
     },
     wechat: {
-      isInstalled: async () =>
-        Capacitor.isPluginAvailable('CapacitorWechat') ? (await Wechat.isInstalled()).installed : false,
+      inBuild: true,
+      isInstalled: async () => (await CapacitorWechat.isInstalled()).installed,
       async shareWebPage(page, scene) {
-        if (!Capacitor.isPluginAvailable('CapacitorWechat')) return web.wechat.shareWebPage(page, scene);
-        await Wechat.shareLink({
-          url: page.url,
+        await CapacitorWechat.share({
+          scene: WECHAT_SCENES[scene],
+          type: 'link',
           title: page.title,
           description: page.description,
+          link: page.url,
           thumbUrl: page.thumb,
-          // WeChat's scenes: 0 a chat, 1 the timeline.
-          scene: scene === 'chat' ? 0 : 1,
         });
+      },
+    },
+    // Android's web view has no share sheet of its own; the system's comes through the plugin.
+    shareSheet: {
+      async share(page) {
+        if (!(await Share.canShare()).value) return browserShareSheet(page);
+        // The learner closing the sheet rejects; that is no failure to report.
+        await Share.share({ title: page.title, text: page.description, url: page.url }).catch(() => undefined);
       },
     },
     downloads: {

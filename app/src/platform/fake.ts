@@ -1,5 +1,5 @@
 // The platform in tests: records what the app asks of it and lets a test answer or fire events.
-import type { DailyNotice, HttpAnswer, Platform } from './types.ts';
+import type { DailyNotice, HttpAnswer, Platform, SharedPage } from './types.ts';
 
 export interface FakePlatform extends Platform {
   calls: string[];
@@ -33,8 +33,14 @@ export interface FakePlatform extends Platform {
   address: string;
   /** Types an address, as a learner editing the address bar would. */
   typeAddress(path: string): void;
-  /** Pages shared through WeChat, in order. */
-  shared: { url: string; scene: 'chat' | 'timeline' }[];
+  /** Pages handed to WeChat, in order, whether WeChat took them or not. */
+  shared: (SharedPage & { scene: 'chat' | 'timeline' })[];
+  /** Whether WeChat is on the phone; the fake is a phone build, which reaches WeChat when it is. */
+  wechatInstalled: boolean;
+  /** Whether WeChat refuses the pages handed to it (or the learner cancels there). */
+  wechatRefuses: boolean;
+  /** Pages handed to the system share sheet, in order. */
+  sheetShared: SharedPage[];
   /** The plan hint kept beside the database. */
   planHint: boolean;
   /** Whether the storage service will keep the data when asked. */
@@ -82,6 +88,9 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     notices: [],
     address: '/',
     shared: [],
+    wechatInstalled: true,
+    wechatRefuses: false,
+    sheetShared: [],
     planHint: false,
     persistGranted: true,
     pressBack: () => back?.() ?? Promise.resolve(false),
@@ -194,9 +203,14 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       },
     },
     wechat: {
-      isInstalled: () => Promise.resolve(true),
-      shareWebPage: (page, scene) => Promise.resolve(void fake.shared.push({ url: page.url, scene })),
+      inBuild: true,
+      isInstalled: () => Promise.resolve(fake.wechatInstalled),
+      shareWebPage: (page, scene) => {
+        fake.shared.push({ ...page, scene });
+        return fake.wechatRefuses ? Promise.reject(new Error('WeChat refused the share')) : Promise.resolve();
+      },
     },
+    shareSheet: { share: (page) => Promise.resolve(void fake.sheetShared.push(page)) },
     download: undefined,
     storedSha256: '',
     installerWorks: true,

@@ -137,12 +137,29 @@ export interface CameraService {
   crop(picture: string, size: number): Promise<string | undefined>;
 }
 
+/** A web page as it is shared: to WeChat, or through the system share sheet. */
+export interface SharedPage {
+  url: string;
+  title: string;
+  description: string;
+  /** The thumbnail's address, which WeChat fetches itself: it must be reachable from outside the phone. */
+  thumb: string;
+}
+
+/** WeChat's web-page share. */
 export interface WechatService {
+  /** Whether this build reaches WeChat at all: the phone builds do, a browser never does. */
+  inBuild: boolean;
+  /** Whether WeChat is installed on this phone; false where the build has no WeChat. */
   isInstalled(): Promise<boolean>;
-  shareWebPage(
-    page: { url: string; title: string; description: string; thumb: string },
-    scene: 'chat' | 'timeline',
-  ): Promise<void>;
+  /** Hands the page to WeChat; rejects when WeChat refuses it or the learner cancels it there. */
+  shareWebPage(page: SharedPage, scene: 'chat' | 'timeline'): Promise<void>;
+}
+
+/** The system's own share sheet. */
+export interface ShareSheetService {
+  /** Resolves once the sheet has closed, shared or not. */
+  share(page: SharedPage): Promise<void>;
 }
 
 /** The update package of the phone builds: downloaded with progress, checked, handed to the system installer. */
@@ -203,6 +220,7 @@ export interface Platform {
   chrome: ChromeService;
   camera: CameraService;
   wechat: WechatService;
+  shareSheet: ShareSheetService;
   downloads: DownloadService;
   systemAlert: SystemAlertService;
   webApp: WebAppService;

@@ -1,6 +1,6 @@
 // The platform in a browser: the app as an offline web app.
 import { webCamera } from './camera.ts';
-import type { HttpAnswer, Platform, SharedAudio, StorageService, SystemBackService } from './types.ts';
+import type { HttpAnswer, Platform, SharedAudio, SharedPage, StorageService, SystemBackService } from './types.ts';
 import { serviceWorkerApp } from './service-worker.ts';
 
 const DEVICE_ID_KEY = 'wordcairn.device-id';
@@ -308,22 +308,13 @@ export function webPlatform(appVersion: string): Platform {
     vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
     chrome: { hideKeyboardAccessoryBar: () => Promise.resolve(), styleStatusBarDefault: () => Promise.resolve() },
     camera: webCamera(),
-    // A browser has no WeChat: its own share sheet takes the page where it has one, else the page opens in a window.
+    // A browser has no WeChat: pages go to its own share sheet.
     wechat: {
+      inBuild: false,
       isInstalled: () => Promise.resolve(false),
-      async shareWebPage(page) {
-        if (typeof navigator.share === 'function') {
-          try {
-            await navigator.share({ title: page.title, text: page.description, url: page.url });
-            return;
-          } catch (error) {
-            // The learner closed the sheet: nothing to report.
-            if (error instanceof DOMException && error.name === 'AbortError') return;
-          }
-        }
-        window.open(page.url, '_blank', 'noopener');
-      },
+      shareWebPage: () => Promise.reject(new Error('a browser has no WeChat')),
     },
+    shareSheet: { share: browserShareSheet },
     // A web build updates through its service worker: no package to download or install.
     downloads: {
       fromCatalogue: false,
@@ -335,4 +326,18 @@ export function webPlatform(appVersion: string): Platform {
     webApp: serviceWorkerApp(),
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
   };
+}
+
+/** The browser's share sheet where it has one (phones' browsers do), else the page in a new window. */
+export async function browserShareSheet(page: SharedPage): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: page.title, text: page.description, url: page.url });
+      return;
+    } catch (error) {
+      // The learner closed the sheet: nothing to report.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+    }
+  }
+  window.open(page.url, '_blank', 'noopener');
 }

@@ -7,7 +7,7 @@ import {
   SESSION_ENDED_MESSAGE,
 } from '../../src/account/login.ts';
 import { me_infoCtrl, PHOTO_SHEET_TITLE, PHOTO_SIZE } from '../../src/account/me_info.ts';
-import { me_info_nameCtrl, NAME_MESSAGE } from '../../src/account/me_info_name.ts';
+import { me_info_nameCtrl, NAME_MESSAGE, NAME_TOO_LONG_MESSAGE } from '../../src/account/me_info_name.ts';
 import { me_info_passwordCtrl } from '../../src/account/me_info_password.ts';
 import { writeSignIn } from '../../src/store/queries/account.ts';
 import { writeFirstSetting } from '../../src/store/queries/settings.ts';
@@ -193,6 +193,24 @@ describe('the nickname screen', () => {
     ]);
     await Promise.resolve();
     expect(t.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['40 characters', '明'.repeat(40), true],
+    ['40 characters beyond the basic plane', '😀'.repeat(40), true],
+    ['41 characters', '明'.repeat(41), false],
+  ])('takes a nickname of %s only if the service would', async (_, name, taken) => {
+    const t = await profileApp();
+    const screen = me_info_nameCtrl({}, t.app, t.services);
+    screen.state.name = name;
+    await screen.save();
+    const sent = posted(t, 'api/user_name.ashx').map((r) => (r.body as { name: string }).name);
+    const kept = [t.app.setting.name, (await stored(t))?.name];
+    if (taken) {
+      expect([sent, kept, t.dialogs]).toEqual([[name], [name, name], []]);
+    } else {
+      expect([sent, kept, t.dialogs, t.moves]).toEqual([[], ['小明', '小明'], [`toast ${NAME_TOO_LONG_MESSAGE}`], []]);
+    }
   });
 
   it('tells the service nothing while nobody is signed in', async () => {

@@ -100,6 +100,30 @@ describe('the Me screen', () => {
     expect(t.moves).toEqual(['me_info']);
   });
 
+  // Registered at 04:09 UTC, which the service wrote as 12:09 China time; eight minutes later it is the first day.
+  it.each(['UTC', 'America/New_York', 'Europe/Berlin', 'Asia/Shanghai'])(
+    'counts the days used on the service clock with the phone in %s',
+    async (zone) => {
+      const zoneBefore = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const t = await meApp();
+        t.app.setting = { ...t.app.setting, userid: 12, first: '2027-01-03 12:09:00' };
+        const at = (utc: string) => (t.services.now = () => new Date(utc));
+        const screen = meCtrl({}, t.app, t.services);
+        await screen.ready;
+        const days = ['2027-01-03T04:17:00Z', '2027-01-04T04:08:00Z', '2027-01-04T04:10:00Z'].map((utc) => {
+          at(utc);
+          return screen.daysUsed();
+        });
+        expect(days).toEqual([1, 1, 2]);
+      } finally {
+        if (zoneBefore === undefined) delete process.env.TZ;
+        else process.env.TZ = zoneBefore;
+      }
+    },
+  );
+
   it('goes to the settings and reminder screens', async () => {
     const t = await meApp();
     const screen = meCtrl({}, t.app, t.services);

@@ -34,7 +34,6 @@ describe('PadLeft', () => {
 });
 
 describe('ShortDate and DiffNow', () => {
-  const now = new Date(2026, 11, 30, 12, 0, 0).getTime();
   it.each([
     ['2018-03-05 09:07:03', '2018.03.05'],
     ['2026-1-2 03:04:05', '2026.01.02'],
@@ -43,13 +42,15 @@ describe('ShortDate and DiffNow', () => {
     ['not a date', undefined],
   ])('ShortDate(%s) = %s', (text, expected) => expect(ShortDate(text)).toBe(expected));
 
+  // Noon in China: the texts are the service's, written in China Standard Time.
+  const noonInChina = Date.UTC(2026, 11, 30, 4, 0, 0);
   it.each([
     ['2026-12-30 11:59:00', 1, 'a minute ago'],
     ['2026-12-30 12:00:00', 0, 'exactly now'],
     ['2026-12-29 11:00:00', 2, '25 hours ago'],
     ['2026-12-30 12:00:05', 0, 'a moment ahead'],
     ['2026-12-31 13:00:00', -1, 'a day and an hour ahead'],
-  ])('DiffNow(%s) = %s (%s)', (text, expected) => expect(DiffNow(text, now)).toBe(expected));
+  ])('DiffNow(%s) = %s (%s)', (text, expected) => expect(DiffNow(text, noonInChina)).toBe(expected));
 
   it('shows nothing for an empty value through the view filters', () => {
     expect(viewFilters.getShortDate('')).toBe('');

@@ -3,7 +3,7 @@ import { about_usCtrl } from '../../src/extras/about_us.ts';
 import { FEEDBACK_PLACEHOLDER } from '../../src/extras/feedback.ts';
 import { moreCtrl } from '../../src/extras/more.ts';
 import { aboutCtrl } from '../../src/extras/tab.about.ts';
-import { ROOT, testApp, type TestApp } from '../support/test-app.ts';
+import { ROOT, settle, testApp, type TestApp } from '../support/test-app.ts';
 
 /** The about tab with its popup's send button at hand. */
 function aboutTab(t: TestApp) {
@@ -21,12 +21,13 @@ const FEEDBACK = `${ROOT}api/feedback.ashx`;
 
 describe('the about tab', () => {
   it.each([
-    ['iOS', true, ['关于我们', '意见反馈', '给我评分', '分享', '更多APP']],
-    ['Android', false, ['关于我们', '意见反馈', '分享', '更多APP']],
-  ])('lists its entries in order on %s', async (_platform, isIOS, titles) => {
+    ['iOS', true, 'https://apps.apple.com/app/id1', ['关于我们', '意见反馈', '给我评分', '分享', '更多APP']],
+    ['iOS without a store address', true, '', ['关于我们', '意见反馈', '分享', '更多APP']],
+    ['Android', false, 'https://apps.apple.com/app/id1', ['关于我们', '意见反馈', '分享', '更多APP']],
+  ])('lists its entries in order on %s', async (_platform, isIOS, store, titles) => {
     const t = await testApp();
     t.app.isIOS = isIOS;
-    t.app.IOS = 'https://apps.apple.com/app/id1';
+    t.app.IOS = store;
     const { screen, entry } = aboutTab(t);
     expect(screen.entries().map((e) => e.title)).toEqual(titles);
     expect(
@@ -38,7 +39,7 @@ describe('the about tab', () => {
     entry('关于我们').tap();
     entry('更多APP').tap();
     expect(t.moves).toEqual(['about_us', 'more']);
-    if (isIOS) {
+    if (titles.includes('给我评分')) {
       entry('给我评分').tap();
       expect(t.platform.opened).toEqual(['https://apps.apple.com/app/id1']);
     }
@@ -49,8 +50,8 @@ describe('the about tab', () => {
     t.app.setting = { userid: 7 };
     aboutTab(t).entry('分享').tap();
     t.sheets[0]!.find((c) => c.text === '发送给微信好友')!.handler();
-    await Promise.resolve();
-    expect(t.platform.shared).toEqual([{ url: `${ROOT}?userid=7`, scene: 'chat' }]);
+    await settle(t.db);
+    expect(t.platform.shared).toMatchObject([{ url: `${ROOT}?userid=7`, scene: 'chat' }]);
   });
 });
 
@@ -143,6 +144,15 @@ describe('more apps', () => {
     screen.back();
     expect(t.platform.opened).toEqual(['https://apps.example/listen']);
     expect(t.moves).toEqual(['tab.about']);
+  });
+
+  it("leaves this app's own entry out: the catalogue holds it for the update check", async () => {
+    const t = await testApp();
+    const own = { ...entry, id: t.app.APPID, name: 'Wordcairn' };
+    t.platform.answers.set(APPS, { status: 200, body: JSON.stringify([own, { ...entry, id: t.app.APPID + 1 }]) });
+    const screen = moreCtrl({}, t.app, t.services);
+    await screen.ready;
+    expect(screen.state.apps.map((a) => a.name)).toEqual(['单词']);
   });
 
   it.each([
