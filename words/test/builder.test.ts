@@ -364,6 +364,58 @@ describe('pronunciation', () => {
   ])('first-syllable stress: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
 
   it.each([
+    ['remind', 'rɪˈmaɪnd'],
+    ['prepare', 'prɪˈpɛr'],
+    ['remove', 'rɪˈmuv'],
+    ['report', 'rɪˈpɔrt'],
+    ['responsible', 'rɪˈspɑnsəbəl'],
+    ['restrict', 'rɪˈstrɪkt'],
+    ['relationship', 'rɪˈleʃənˌʃɪp'],
+    ['reliability', 'rɪˌlaɪəˈbɪlətɪ'],
+    ['precaution', 'prɪˈkɔʃən'],
+    ['prevention', 'prɪˈvɛnʃən'],
+    // already so in the dictionary
+    ['remain', 'rɪˈmen'],
+    ['predict', 'prɪˈdɪkt'],
+    // a re- meaning "again", a re- before a vowel, a stressed or a secondary-stressed re- keep their ee
+    ['recycle', 'riˈsaɪkəl'],
+    ['retell', 'riˈtɛl'],
+    ['react', 'riˈækt'],
+    ['reason', 'ˈrizən'],
+    ['reproduce', 'ˌriprəˈdus'],
+    ['recommend', 'ˌrɛkəˈmɛnd'],
+  ])('an unstressed re-, pre-: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  it.each([
+    ['tomato', 'təˈmeto'],
+    ['potato', 'pəˈteto'],
+    ['cargo', 'ˈkɑrgo'],
+    ['elbow', 'ˈɛlbo'],
+    ['photo', 'ˈfoto'],
+    ['tobacco', 'təˈbæko'],
+    ['tomorrow', 'təˈmɑro'],
+    ['borrow', 'ˈbɑro'],
+    ['shadow', 'ˈʃædo'],
+    ['meadow', 'ˈmɛdo'],
+    // after a vowel, and a compound's second word, the -o keeps its stress
+    ['radio', 'ˈrediˌo'],
+    ['ratio', 'ˈreʃiˌo'],
+    ['studio', 'ˈstudiˌo'],
+    ['rainbow', 'ˈrenˌbo'],
+  ])('a final -o: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  it.each([
+    ['everyday', 'ˈɛvriˌde'],
+    ['sightseeing', 'ˈsaɪtˌsiɪŋ'],
+    ['somewhat', 'ˈsʌmˌwʌt'],
+    ['straightforward', 'stretˈfɔrwɚd'],
+    // the words KK prints with two main stresses keep the dictionary's
+    ['downtown', 'ˈdaʊnˈtaʊn'],
+    ['fourteen', 'ˈfɔrˈtin'],
+    ['outside', 'ˈaʊtˈsaɪd'],
+  ])('one main stress or two: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  it.each([
     ['record', ['n.', 'vt.'], 'ˈrɛkɚd'],
     ['record', ['vt.', 'n.'], 'rəˈkɔrd'],
     ['permit', ['v.', 'n.'], 'pɚˈmɪt'],
