@@ -78,6 +78,11 @@ const BRITISH_USAGE: UsagePattern[] = [
   { british: /\bhead(?:master|mistress|teacher)s?\b/, american: 'principal' },
   { british: /\b(?:ring|rang|ringing) (?:me|you|him|her|us|them)\b/, american: 'call' },
   { british: /\bhave a go\b/, american: 'give it a try' },
+  {
+    british: /\bfill(?:s|ed|ing)? in (?:the|this|that|a|an|your|our) (?:\w+ )?forms?\b/,
+    american: 'fill out the form',
+  },
+  { british: /\b(?:have|bring|get) (?:us |me )?the bill\b/, american: 'the check' },
 ];
 
 export interface BritishUsage {

@@ -307,6 +307,11 @@ describe('British usage in examples', () => {
     ['<b>Mum</b> said, "Mind the step."', ['Mum→mom', 'Mind the step→watch your step']],
     ['It ended "Yours sincerely, Li Hua."', ['Yours sincerely→Sincerely']],
     ['The car uses six liters of petrol and we park it in the car park.', ['petrol→gas', 'car park→parking lot']],
+    [
+      'Please fill in this application <b>form</b>, then ask them to bring the bill.',
+      ['fill in this application form→fill out the form', 'bring the bill→the check'],
+    ],
+    ['Our <b>headmaster</b> taught at a primary school.', ['primary school→elementary school', 'headmaster→principal']],
     // American, or not the British sense
     ['We had a flat tire on the way to college.', []],
     ['National Day is a public holiday, and the holiday season is busy.', []],
