@@ -83,6 +83,7 @@ const BRITISH_USAGE: UsagePattern[] = [
     american: 'fill out the form',
   },
   { british: /\b(?:have|bring|get) (?:us |me )?the bill\b/, american: 'the check' },
+  { british: /\bin an? (?:critical|serious|stable|poor) condition\b/, american: 'in critical condition, without "a"' },
 ];
 
 export interface BritishUsage {

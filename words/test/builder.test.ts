@@ -312,6 +312,10 @@ describe('British usage in examples', () => {
       ['fill in this application form→fill out the form', 'bring the bill→the check'],
     ],
     ['Our <b>headmaster</b> taught at a primary school.', ['primary school→elementary school', 'headmaster→principal']],
+    [
+      'After the crash he was in a serious <b>condition</b>.',
+      ['in a serious condition→in critical condition, without "a"'],
+    ],
     // American, or not the British sense
     ['We had a flat tire on the way to college.', []],
     ['National Day is a public holiday, and the holiday season is busy.', []],
