@@ -115,10 +115,13 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
       if (request.url().includes('/mp3/')) plays.push(request.url());
     });
     await page.goto(`${journey.server.url}/app/`);
-    await page.locator('.task-row').nth(5).tap();
-    await page.locator('.word-row').first().waitFor();
+    await page.locator('.task-row').first().waitFor();
+    // Offline before the day's list opens: a list opened online has its clips kept in the background, and a first
+    // clip kept by then would play from the cache instead of failing.
     await journey.browser.context.setOffline(true);
     try {
+      await page.locator('.task-row').nth(5).tap();
+      await page.locator('.word-row').first().waitFor();
       await page.locator('ion-fab > ion-fab-button').tap();
       await page.locator('.play-item').tap();
       await expect.poll(() => toasts(page)).toContain('音频加载失败，请检查网络');

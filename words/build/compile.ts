@@ -6,6 +6,7 @@ import { formsIn, formsLine, type IrregularTables } from './inflect.ts';
 import { marksItsWord, type Problem, type SourceEntry } from './parse.ts';
 import { compoundWords, mainStressDifference, misplacedSyllableStart, pronounce } from './pronounce.ts';
 import { britishSpellings, spellingTable } from './spelling.ts';
+import { BRITISH_LABEL, britishUsages } from './usage.ts';
 
 export interface WordRow {
   id: number;
@@ -68,11 +69,21 @@ const SUPPLETIVE_FORMS: Record<string, string[]> = {
   they: ['them', 'their', 'theirs'],
 };
 
+/** A sentence as a reader hears it: markup, case and spacing aside. */
+const sentenceKey = (sentence: string) =>
+  sentence
+    .replace(/<\/?[a-z]+>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLowerCase();
+
 export function checkEntries(entries: readonly SourceEntry[], tables: IrregularTables): Problem[] {
   const problems: Problem[] = [];
   const seen = new Map<string, SourceEntry>();
   const spellings = spellingTable(entries);
   const words = compoundWords(entries.map((e) => e.en));
+  // Each entry's examples are its own: a sentence shared by coffee, like and would teaches none of them.
+  const sentences = new Map<string, { entry: SourceEntry; line: number }>();
   for (const entry of entries) {
     const key = entry.en.toLowerCase();
     // Headwords are told apart by case too: the syllabus lists the country China beside china (porcelain).
@@ -123,6 +134,17 @@ export function checkEntries(entries: readonly SourceEntry[], tables: IrregularT
         rows++;
         for (const example of meaning.examples) {
           rows++;
+          const sentence = sentenceKey(example.en);
+          const earlier = sentences.get(sentence);
+          if (earlier) {
+            problems.push({
+              file: entry.file,
+              line: example.line,
+              message: `example sentence already used by "${earlier.entry.en}" (${earlier.entry.file}:${earlier.line}): write this entry its own`,
+            });
+          } else {
+            sentences.set(sentence, { entry, line: example.line });
+          }
           for (const { british, american } of britishSpellings(example.en, spellings)) {
             // A headword spelt the British way is the entry's own business; its examples follow it.
             if (british.toLowerCase().startsWith(key)) continue;
@@ -130,6 +152,13 @@ export function checkEntries(entries: readonly SourceEntry[], tables: IrregularT
               file: entry.file,
               line: example.line,
               message: `British spelling "${british}" in an example: write "${american}"`,
+            });
+          }
+          for (const { british, american } of britishUsages(example.en, meaning.zh.includes(BRITISH_LABEL))) {
+            problems.push({
+              file: entry.file,
+              line: example.line,
+              message: `British usage "${british}" in an example: an American says "${american}" (or label the meaning ${BRITISH_LABEL})`,
             });
           }
           if (/<b>[^<]+<\/b>/.test(example.en) && !marksItsWord(entry.en, example.en, forms)) {

@@ -56,6 +56,8 @@ export interface Problem {
 
 const ALLOWED_TAGS = new Set(['b', 'i']);
 
+export const MEANINGS_PER_PART = 3;
+
 /** Checks the inline markup of an example: only <b> and <i>, properly nested and closed. */
 export function checkMarkup(text: string): string | undefined {
   const open: string[] = [];
@@ -203,6 +205,12 @@ export function parseSource(file: string, text: string): { entries: SourceEntry[
       const expected = part.meanings.length + 1;
       if (Number(numbered[1]) !== expected)
         problem(lineNumber, `meaning numbered ${numbered[1]}, expected ${expected}`);
+      // A learner meets a part of speech's meanings all at once on the card: past three, the ones that matter drown.
+      if (expected === MEANINGS_PER_PART + 1)
+        problem(
+          lineNumber,
+          `"${entry.en}" ${part.label} has more than ${MEANINGS_PER_PART} meanings: merge or drop to ${MEANINGS_PER_PART}`,
+        );
       if (!numbered[2]) problem(lineNumber, 'empty meaning');
       if (exampleAwaitingTranslation) {
         problem(exampleAwaitingTranslation.line, 'example without its "cn:" translation');

@@ -157,11 +157,79 @@ function releaseR(phones: string[], boundaries: readonly number[]): { phones: st
 }
 
 /**
+ * An unstressed re- or pre- before the stressed syllable is rɪ, prɪ in KK (remind rɪˈmaɪnd, prepare prɪˈpɛr), where
+ * the dictionary often writes a full ee. Before a vowel it keeps it (react riˈækt, reality riˈælətɪ), and so does a
+ * re- that means "again" (recycle riˈsaɪkəl, retell riˈtɛl): there the prefix is said in full.
+ */
+const AGAIN_PREFIXED = new Set([
+  'rebuild',
+  'recycle',
+  'redo',
+  'refill',
+  'remarry',
+  'reopen',
+  'replay',
+  'reread',
+  'restart',
+  'retell',
+  'retry',
+  'reunite',
+  'reuse',
+  'rewrite',
+]);
+
+function reducePrefix(spelling: string, syllables: Syllable[]): void {
+  const [first, second] = syllables;
+  if (!first || !second || first.stress !== 0 || second.stress === 0) return;
+  if (!/^p?re/i.test(spelling) || AGAIN_PREFIXED.has(spelling.toLowerCase())) return;
+  const prefix = first.phones.join(' ');
+  if (prefix !== 'R IY0' && prefix !== 'P R IY0') return;
+  if (isVowel(second.phones[0]!)) return;
+  first.phones = first.phones.map((phone) => (phone === 'IY0' ? 'IH0' : phone));
+}
+
+/**
+ * KK prints no secondary stress on a final -o after a consonant (tomato təˈmeto, photo ˈfoto, borrow ˈbɑro), where
+ * the dictionary gives it one. After a vowel it stays (radio ˈrediˌo, studio ˈstudiˌo), and so does a compound's
+ * second word (rain·bow ˈrenˌbo).
+ */
+function dropFinalOStress(syllables: Syllable[], boundaries: readonly number[]): void {
+  const last = syllables[syllables.length - 1]!;
+  const phones = syllables.flatMap((s) => s.phones);
+  const lastStart = phones.length - last.phones.length;
+  if (last.stress !== 2 || last.phones[last.phones.length - 1] !== 'OW2' || last.phones.length < 2) return;
+  if (boundaries.includes(lastStart)) return;
+  last.stress = 0;
+  last.phones = last.phones.map((phone) => (phone === 'OW2' ? 'OW0' : phone));
+}
+
+/**
+ * Words the dictionary gives two main stresses that KK prints with one, and which of the two it keeps: the other
+ * becomes a secondary stress (everyday ˈɛvriˌde), or none right before the main one (straightforward
+ * stretˈfɔrwɚd). The dictionary's double stress stands for the rest (downtown ˈdaʊnˈtaʊn, fourteen ˈfɔrˈtin).
+ */
+const ONE_MAIN_STRESS: Record<string, 'first' | 'second'> = {
+  everyday: 'first',
+  sightseeing: 'first',
+  somewhat: 'first',
+  straightforward: 'second',
+};
+
+function keepOneMainStress(spelling: string, syllables: Syllable[]): void {
+  const keep = ONE_MAIN_STRESS[spelling.toLowerCase()];
+  const main = syllables.filter((s) => s.stress === 1);
+  if (!keep || main.length !== 2) return;
+  const demoted = keep === 'first' ? main[1]! : main[0]!;
+  demoted.stress = 2;
+  demoted.phones = demoted.phones.map((phone) => (isVowel(phone) ? phone.replace(/1$/, '2') : phone));
+}
+
+/**
  * KK dictionaries leave a first syllable unmarked when the next syllable carries a stress (important ɪmˈpɔrtənt,
  * replace rɪˈples, July dʒuˈlaɪ, imagination ɪˌmædʒəˈneʃən): the dictionary's secondary stress there is dropped. The
  * vowel keeps its quality, except that an unstressed ee before a consonant is ɪ (re·place, not ri·place).
  */
-function dropPrefixStress(syllables: Syllable[]): void {
+function dropPrefixStress(syllables: Syllable[], spelling: string): void {
   const [first, second] = syllables;
   if (!first || !second || first.stress !== 2 || second.stress === 0) return;
   first.stress = 0;
@@ -169,7 +237,7 @@ function dropPrefixStress(syllables: Syllable[]): void {
     if (phone === 'ER2') return 'ER0';
     if (phone !== 'IY2') return phone;
     const next = first.phones[i + 1] ?? second.phones[0]!;
-    return isVowel(next) ? 'IY0' : 'IH0';
+    return isVowel(next) || AGAIN_PREFIXED.has(spelling.toLowerCase()) ? 'IY0' : 'IH0';
   });
 }
 
@@ -183,12 +251,18 @@ function phoneToIpa(phone: string, isLast: boolean): string {
   return VOWELS[base] ?? CONSONANTS[base] ?? '';
 }
 
-/** KK transcription of one ARPAbet pronunciation, without brackets; monosyllables carry no stress mark. */
-export function arpabetToKk(arpabet: string, boundaries: readonly number[] = []): string {
+/**
+ * KK transcription of one ARPAbet pronunciation, without brackets; monosyllables carry no stress mark. `spelling`,
+ * the word as written, lets the rules that depend on it apply (a re- prefix, a word's one main stress).
+ */
+export function arpabetToKk(arpabet: string, boundaries: readonly number[] = [], spelling = ''): string {
   // The dictionary gives a final -y a secondary stress (ability … T IY2); KK writes it unstressed, as ɪ.
   const released = releaseR(phonesOf(arpabet.trim().replace(/IY2$/, 'IY0')), boundaries);
   const syllables = syllabifyPhones(released.phones, released.boundaries);
-  dropPrefixStress(syllables);
+  keepOneMainStress(spelling, syllables);
+  dropPrefixStress(syllables, spelling);
+  reducePrefix(spelling, syllables);
+  dropFinalOStress(syllables, released.boundaries);
   const lastPhone = syllables.flatMap((s) => s.phones).length - 1;
   let index = 0;
   return syllables
@@ -264,10 +338,13 @@ export function compoundBoundary(word: string, arpabet: string, words: ReadonlyS
   const phones = phonesOf(arpabet);
   const whole = withoutStress(arpabet);
   for (const { first, second } of compoundSplits(word.toLowerCase(), words)) {
-    const length = phonesOf(lookupArpabet(first)!).length;
-    if (`${withoutStress(lookupArpabet(first)!)} ${withoutStress(lookupArpabet(second)!)}` !== whole) continue;
-    const firstStressed = phones.slice(0, length).some((p) => /[12]$/.test(p));
-    if (firstStressed || BOUND.has(first) || BOUND.has(second) || isVowel(phones[length]!)) return length;
+    // A part may be any of its words' pronunciations: rain·bow is the bow of a ribbon, not of a ship.
+    for (const firstSounds of lookupAllArpabet(first).map(withoutStress)) {
+      if (!lookupAllArpabet(second).some((sounds) => `${firstSounds} ${withoutStress(sounds)}` === whole)) continue;
+      const length = phonesOf(firstSounds).length;
+      const firstStressed = phones.slice(0, length).some((p) => /[12]$/.test(p));
+      if (firstStressed || BOUND.has(first) || BOUND.has(second) || isVowel(phones[length]!)) return length;
+    }
   }
   return undefined;
 }
@@ -326,7 +403,7 @@ export function pronounce(headword: string, context: PronounceContext): string |
   const direct = chooseArpabet(headword, context.partsOfSpeech);
   if (direct) {
     const compound = compoundBoundary(headword, direct, context.words);
-    return arpabetToKk(direct, compound === undefined ? wordBoundaries(headword, direct) : [compound]);
+    return arpabetToKk(direct, compound === undefined ? wordBoundaries(headword, direct) : [compound], headword);
   }
   const parts = headword.split(/([ -])/);
   const out: string[] = [];
@@ -335,7 +412,7 @@ export function pronounce(headword: string, context: PronounceContext): string |
     else if (part !== '') {
       const arpabet = lookupArpabet(part.replace(/^'|'$/g, ''));
       if (!arpabet) return undefined;
-      out.push(arpabetToKk(arpabet));
+      out.push(arpabetToKk(arpabet, [], part));
     }
   }
   return parts.length > 1 ? out.join('') : undefined;

@@ -8,6 +8,7 @@ import { formsLine, loadIrregularTables } from '../build/inflect.ts';
 import { parseSource, type SourceEntry } from '../build/parse.ts';
 import { compoundWords, pronounce } from '../build/pronounce.ts';
 import { britishSpellings, spellingTable } from '../build/spelling.ts';
+import { britishUsages } from '../build/usage.ts';
 import { syllabusCoverage } from '../build/syllabus.ts';
 
 const realSources = new URL('../src/', import.meta.url).pathname;
@@ -129,6 +130,17 @@ describe('validation', () => {
       'a main stress where the dictionary has none, without a reason',
       'word: abandon\nzh: 放弃\nkk: ˈæbəndən\npos: vt.\n1. 放弃\n',
       'a.txt:1: "abandon" [ˈæbəndən] has its main stress on syllable 1, the pronouncing dictionary on 2',
+    ],
+    [
+      'a part of speech with a fourth meaning',
+      'word: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She is <b>able</b> to swim.\ncn: 她会游泳。\n2. 能干的\n3. 出色的\n4. 合格的\n',
+      'a.txt:9: "able" adj. has more than 3 meanings: merge or drop to 3',
+    ],
+    [
+      'an example sentence that another entry uses, marked differently',
+      'word: abandon\nzh: 放弃\npos: vt.\n1. 放弃\nex: She was able to <b>abandon</b> the plan.\ncn: 她得以放弃这个计划。\n\n' +
+        'word: able\nzh: 能够的\npos: adj.\n1. 能够的\nex: She was <b>able</b> to  abandon the plan.\ncn: 她得以放弃这个计划。\n',
+      'a.txt:12: example sentence already used by "abandon" (a.txt:5): write this entry its own',
     ],
     [
       'a headword in the wrong file',
@@ -303,6 +315,56 @@ describe('British spelling in examples', () => {
   );
 });
 
+describe('British usage in examples', () => {
+  it.each([
+    ['She is studying <b>law</b> at university.', ['at university→in college']],
+    ['We need to find a <b>flat</b> near the station.', ['a flat→apartment']],
+    [
+      'Our summer <b>holiday</b> starts in July, so we go on holiday then.',
+      ['summer holiday→summer vacation', 'on holiday→vacation'],
+    ],
+    ['My friends visited me when I was in <b>hospital</b>.', ['in hospital→in the hospital']],
+    [
+      'The food has got much <b>better</b> at the weekend.',
+      ['at the weekend→on the weekend', 'has got much better→has gotten'],
+    ],
+    ['The <b>sweets</b> cost fifty pence.', ['pence→cents', 'sweets→candy']],
+    ['<b>Mum</b> said, "Mind the step."', ['Mum→mom', 'Mind the step→watch your step']],
+    ['It ended "Yours sincerely, Li Hua."', ['Yours sincerely→Sincerely']],
+    ['The car uses six liters of petrol and we park it in the car park.', ['petrol→gas', 'car park→parking lot']],
+    [
+      'Please fill in this application <b>form</b>, then ask them to bring the bill.',
+      ['fill in this application form→fill out the form', 'bring the bill→the check'],
+    ],
+    ['Our <b>headmaster</b> taught at a primary school.', ['primary school→elementary school', 'headmaster→principal']],
+    [
+      'After the crash he was in a serious <b>condition</b>.',
+      ['in a serious condition→in critical condition, without "a"'],
+    ],
+    // American, or not the British sense
+    ['We had a flat tire on the way to college.', []],
+    ['National Day is a public holiday, and the holiday season is busy.', []],
+    ['She has years of experience in hospital administration.', []],
+    ["She played a key role in the team's success.", []],
+    ['Put the waste paper in the recycling bin on the weekend.', []],
+  ])('%s', (sentence, expected) =>
+    expect(britishUsages(sentence).map((u) => `${u.british}→${u.american}`)).toEqual(expected),
+  );
+
+  it('lets a meaning labelled 〈英〉 use its own word, and only its own', () => {
+    const source = (label: string) =>
+      `word: lorry\nzh: 卡车\npos: n.\n1. ${label}卡车\nex: A <b>lorry</b> turned over on the motorway.\ncn: 一辆卡车在高速公路上翻了。\n`;
+    const messages = (label: string) => build({ 'l.txt': source(label) }).problems.map((p) => p.message);
+    expect(messages('')).toEqual([
+      'British usage "lorry" in an example: an American says "truck" (or label the meaning 〈英〉)',
+      'British usage "motorway" in an example: an American says "highway" (or label the meaning 〈英〉)',
+    ]);
+    expect(messages('〈英〉')).toEqual([
+      'British usage "motorway" in an example: an American says "highway" (or label the meaning 〈英〉)',
+    ]);
+  });
+});
+
 describe('pronunciation', () => {
   // Compounds are made of the list's own words, so the real list decides them here.
   const words = compoundWords(
@@ -387,6 +449,58 @@ describe('pronunciation', () => {
     ['information', 'ˌɪnfɚˈmeʃən'],
     ['introduce', 'ˌɪntrəˈdus'],
   ])('first-syllable stress: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  it.each([
+    ['remind', 'rɪˈmaɪnd'],
+    ['prepare', 'prɪˈpɛr'],
+    ['remove', 'rɪˈmuv'],
+    ['report', 'rɪˈpɔrt'],
+    ['responsible', 'rɪˈspɑnsəbəl'],
+    ['restrict', 'rɪˈstrɪkt'],
+    ['relationship', 'rɪˈleʃənˌʃɪp'],
+    ['reliability', 'rɪˌlaɪəˈbɪlətɪ'],
+    ['precaution', 'prɪˈkɔʃən'],
+    ['prevention', 'prɪˈvɛnʃən'],
+    // already so in the dictionary
+    ['remain', 'rɪˈmen'],
+    ['predict', 'prɪˈdɪkt'],
+    // a re- meaning "again", a re- before a vowel, a stressed or a secondary-stressed re- keep their ee
+    ['recycle', 'riˈsaɪkəl'],
+    ['retell', 'riˈtɛl'],
+    ['react', 'riˈækt'],
+    ['reason', 'ˈrizən'],
+    ['reproduce', 'ˌriprəˈdus'],
+    ['recommend', 'ˌrɛkəˈmɛnd'],
+  ])('an unstressed re-, pre-: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  it.each([
+    ['tomato', 'təˈmeto'],
+    ['potato', 'pəˈteto'],
+    ['cargo', 'ˈkɑrgo'],
+    ['elbow', 'ˈɛlbo'],
+    ['photo', 'ˈfoto'],
+    ['tobacco', 'təˈbæko'],
+    ['tomorrow', 'təˈmɑro'],
+    ['borrow', 'ˈbɑro'],
+    ['shadow', 'ˈʃædo'],
+    ['meadow', 'ˈmɛdo'],
+    // after a vowel, and a compound's second word, the -o keeps its stress
+    ['radio', 'ˈrediˌo'],
+    ['ratio', 'ˈreʃiˌo'],
+    ['studio', 'ˈstudiˌo'],
+    ['rainbow', 'ˈrenˌbo'],
+  ])('a final -o: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
+
+  it.each([
+    ['everyday', 'ˈɛvriˌde'],
+    ['sightseeing', 'ˈsaɪtˌsiɪŋ'],
+    ['somewhat', 'ˈsʌmˌwʌt'],
+    ['straightforward', 'stretˈfɔrwɚd'],
+    // the words KK prints with two main stresses keep the dictionary's
+    ['downtown', 'ˈdaʊnˈtaʊn'],
+    ['fourteen', 'ˈfɔrˈtin'],
+    ['outside', 'ˈaʊtˈsaɪd'],
+  ])('one main stress or two: %s is [%s]', (word, expected) => expect(kk(word)).toBe(expected));
 
   it.each([
     ['record', ['n.', 'vt.'], 'ˈrɛkɚd'],

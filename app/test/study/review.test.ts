@@ -81,8 +81,8 @@ describe('the review', () => {
       { property: 'adv.', zh: ['大约；差不多', '到处；四处', '即将（be about to）'] },
     ]);
     expect(word.example).toEqual({
-      en: 'We talked <b>about</b> our plans for the summer holiday.',
-      zh: '我们谈了谈暑假的计划。',
+      en: 'We talked <b>about</b> our plans for summer vacation.',
+      zh: '我们聊了聊暑假的计划。',
     });
   });
 
