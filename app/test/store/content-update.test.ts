@@ -10,10 +10,9 @@ import { attachNewerContent, SHIPPED_SCHEMA } from '../../src/store/content-sour
 import { loadSqlite, openMemoryDatabase, type MemoryEngine } from '../../src/store/memory-engine.ts';
 import { migrateLearnerDatabase } from '../../src/store/migrations.ts';
 import { writeFirstSetting } from '../../src/store/queries/settings.ts';
-import type { SqlRow } from '../../src/store/protocol.ts';
 import type { ContentChange } from '../../src/store/queries/content.ts';
 import { oldestShippedList } from '../support/oldest-word-list.ts';
-import { shippedImage } from '../support/test-app.ts';
+import { queryDatabase, shippedImage } from '../support/test-app.ts';
 import type { WordDatabase } from '../../src/store/transaction.ts';
 import { guidOf } from '../../../words/build/compile.ts';
 import { WORD_DATABASE_SCHEMA } from '../../../words/build/schema.ts';
@@ -60,16 +59,7 @@ const NOW = new Date(2026, 11, 30, 9, 0);
 const OLD = listImage('old-list', range(1, 12));
 const NEW = listImage('new-list', [...range(1, 11), ...range(13, 16)], [1]);
 
-function query(db: WordDatabase, sql: string): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    void db.transaction(
-      (tx) => tx.executeSql(sql, [], (_tx, result) => (rows = result.rows)),
-      (error) => reject(new Error(error.message)),
-      () => resolve(rows),
-    );
-  });
-}
+const query = (db: WordDatabase, sql: string) => queryDatabase(db, sql);
 
 /** A learner five days into a plan of five days (2026-12-28 to 2027-01-01), with marks and history. */
 async function learner(device: Uint8Array, shipped?: Uint8Array): Promise<{ db: WordDatabase; engine: MemoryEngine }> {

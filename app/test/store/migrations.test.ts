@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LEARNER_DATABASE_VERSION, MIGRATIONS, migrateLearnerDatabase } from '../../src/store/migrations.ts';
 import { openMemoryDatabase } from '../../src/store/memory-engine.ts';
-import type { SqlRow } from '../../src/store/protocol.ts';
 import { transactionFailed, type WordDatabase } from '../../src/store/transaction.ts';
-import { syntheticImage } from '../support/test-app.ts';
+import { queryDatabase, syntheticImage } from '../support/test-app.ts';
 
 const image = syntheticImage(3);
 
-function query(db: WordDatabase, sql: string): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    void db.transaction(
-      (tx) => tx.executeSql(sql, [], (_tx, result) => (rows = result.rows)),
-      (error) => reject(new Error(error.message)),
-      () => resolve(rows),
-    );
-  });
-}
+const query = (db: WordDatabase, sql: string) => queryDatabase(db, sql);
 
 const objects = (db: WordDatabase) =>
   query(db, "SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");

@@ -86,6 +86,18 @@ export function syntheticImage(count: number): Uint8Array {
   }
 }
 
+/** One statement in a transaction of its own: its rows, or a rejection with the database's message. */
+export function queryDatabase(db: WordDatabase, sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
+  return new Promise<SqlRow[]>((resolve, reject) => {
+    let rows: SqlRow[] = [];
+    void db.transaction(
+      (tx) => tx.executeSql(sql, args, (_tx, result) => (rows = result.rows)),
+      (error) => reject(new Error(error.message)),
+      () => resolve(rows),
+    );
+  });
+}
+
 export async function testApp(options: { image?: Uint8Array; test?: boolean } = {}): Promise<TestApp> {
   const dialogs: string[] = [];
   const sheets: SheetChoice[][] = [];
@@ -117,15 +129,7 @@ export async function testApp(options: { image?: Uint8Array; test?: boolean } = 
     // A fixed moment, so dates a screen writes can be asserted exactly.
     now: () => new Date(TEST_NOW),
   };
-  const query = (sql: string, args: SqlValue[] = []) =>
-    new Promise<SqlRow[]>((resolve, reject) => {
-      let rows: SqlRow[] = [];
-      void db.transaction(
-        (tx) => tx.executeSql(sql, args, (_tx, result) => (rows = result.rows)),
-        (error) => reject(new Error(error.message)),
-        () => resolve(rows),
-      );
-    });
+  const query = (sql: string, args: SqlValue[] = []) => queryDatabase(db, sql, args);
   const runTimers = () => {
     for (const timer of timers.splice(0)) timer.callback();
   };
