@@ -30,9 +30,10 @@ export interface Dialogs {
   /** A notice in the middle of the screen that goes by itself after `duration` ms (999 unless said). */
   toast(message: string, duration?: number): void;
   /**
-   * Answers a system back with the dialog on top, if one is open: a Confirm or an action sheet closes choosing
-   * nothing (a Confirm's buttons mean different things from dialog to dialog, so a back must not pick one), an Alert
-   * as its one button. False when no dialog is open.
+   * Answers a system back with the overlay on top, if one is open, and nothing else: a Confirm or an action sheet
+   * closes choosing nothing (a Confirm's buttons mean different things from dialog to dialog, so a back must not
+   * pick one), an Alert as its one button, a popover, picker, modal or popup as its own cancel. False when no
+   * overlay is open.
    */
   backOnTop(): boolean;
   /** Whether the busy overlay is up. */

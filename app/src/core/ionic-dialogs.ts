@@ -8,6 +8,28 @@ import { messageLines, TOAST_MS, type Dialogs } from './dialogs.ts';
  */
 const asTitle = (message: string) => messageLines(message).join('\n');
 
+/**
+ * Every kind of overlay that blocks the screen beneath it and is closed by a back: ours and the layouts' own
+ * (the filter popovers, the time picker, the sign-in modal, the popups with a field). The busy overlay is answered
+ * apart (it lets nothing through), and a toast blocks nothing.
+ */
+const BLOCKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-popover,ion-modal,ion-picker-legacy';
+
+interface HTMLIonOverlayElement extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * The overlay on top, if one is up: overlays are moved to the end of the app's root as they are presented, so the
+ * last one in the page is the newest. One already on its way out takes no touch, and takes no back either.
+ */
+function topOverlay(): HTMLIonOverlayElement | undefined {
+  const shown = [...document.querySelectorAll<HTMLIonOverlayElement>(BLOCKING_OVERLAYS)].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.style.pointerEvents !== 'none',
+  );
+  return shown.at(-1);
+}
+
 export function ionicDialogs(): Dialogs {
   // Open dialogs, newest last, each with what a system back does to it.
   const open: { alert: HTMLIonAlertElement | HTMLIonActionSheetElement; onBack: () => void }[] = [];
@@ -82,10 +104,12 @@ export function ionicDialogs(): Dialogs {
         .then((alert) => present(alert, () => undefined));
     },
     backOnTop() {
-      const top = open.pop();
+      const top = topOverlay();
       if (!top) return false;
-      void top.alert.dismiss();
-      top.onBack();
+      const at = open.findIndex((entry) => entry.alert === top);
+      // A dismiss with the cancel role: the layouts' overlays close as their own cancel does.
+      void top.dismiss(undefined, 'cancel');
+      if (at >= 0) open.splice(at, 1)[0]!.onBack();
       return true;
     },
     isBusy: () => wanted,
