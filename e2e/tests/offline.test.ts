@@ -1,12 +1,13 @@
 // Guarantees the web app works without a network once it has been opened, in real Chromium on a phone against our
 // own server: after a first run online, with the network gone and the server itself stopped, a reload opens the
 // task list, a day's list, a card and the statistics chart from the service worker's copy of the build; the day
-// that was opened online plays aloud from the clips kept for it; and nothing but the build and audio was cached.
+// that was opened online plays aloud from the clips kept for it; the printable list says in Chinese that it needs
+// the network, opening nothing; and nothing but the build and audio was cached.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type RunningServer } from '../support/app-server.ts';
 import { launchBrowser, skipBrowser, type BrowserSession } from '../support/browser.ts';
-import { idle, title, toasts } from '../support/phone.ts';
+import { dialogShown, dialogTitle, idle, title, toasts } from '../support/phone.ts';
 
 let server: RunningServer | undefined;
 let browser: BrowserSession;
@@ -78,6 +79,14 @@ describe.skipIf(skipBrowser)('offline', () => {
     await page.goto(`${origin}/app/#/task_word_list/1`);
     await page.locator('.word-row').first().waitFor();
     await idle(page);
+    // The printable list needs the service: the learner is told so in Chinese, and no browser page opens.
+    const pages = browser.context.pages().length;
+    await page.locator('.footer-entries button', { hasText: '下载PDF' }).tap();
+    await expect.poll(() => dialogTitle(page)).toBe('连接失败！[网络不通]');
+    await dialogShown(page);
+    await page.locator('ion-alert button', { hasText: '确定' }).tap();
+    await expect.poll(() => dialogTitle(page)).toBeUndefined();
+    expect(browser.context.pages()).toHaveLength(pages);
     const clips: { status: number; fromWorker: boolean }[] = [];
     page.on('response', (response) => {
       if (response.url().includes('/mp3/')) {
