@@ -160,9 +160,9 @@ export function ionicDialogs(): Dialogs {
           if (mine !== progressGeneration) void created.dismiss();
         });
     },
-    toast(message, duration = TOAST_MS) {
+    toast(message, duration = TOAST_MS, place = 'middle') {
       void toastController
-        .create({ message, duration, position: 'middle', cssClass: 'wc-toast' })
+        .create({ message, duration, position: place, cssClass: 'wc-toast' })
         .then((toast) => toast.present());
     },
   };

@@ -12,7 +12,13 @@ import type { WordRow } from '../store/queries/words.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { playClip, wordAudio } from '../study/audio-addresses.ts';
 import { endOfDay, gradeOfAnswer, recordGrade } from '../study/review-schedule.ts';
-import { RIGHT_DELAY_MS, WRONG_ANSWER_TOAST, WRONG_DELAY_MS, WRONG_TOAST_MS } from './task_word_exercise.ts';
+import {
+  RIGHT_DELAY_MS,
+  WRONG_ANSWER_TOAST,
+  WRONG_DELAY_MS,
+  WRONG_TOAST_MS,
+  WRONG_TOAST_PLACE,
+} from './task_word_exercise.ts';
 
 export type QuizMode = 'en_zh' | 'zh_en' | 'listen' | 'spell';
 
@@ -113,9 +119,12 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
 
   const current = (): QuizQuestion | undefined => state.questions[state.index];
 
+  /** In 中译英 the word sounding is the answer asked for: it sounds once the question is answered, not before. */
+  const canPlay = () => !(state.mode === 'zh_en' && !state.answered);
+
   function play(): void {
     const word = current()?.word;
-    if (!word) return;
+    if (!word || !canPlay()) return;
     state.playing = true;
     playClip(services.platform.audio, wordAudio(app.rootUrl, app.setting.sex, word.en), () => (state.playing = false));
   }
@@ -182,7 +191,7 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
     else {
       state.wrong.push(word);
       state.missed = true;
-      app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS);
+      app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS, WRONG_TOAST_PLACE);
       if (!app.TEST) services.platform.vibration.vibrate(100);
     }
     return inBackground(app, (tx) => {
@@ -208,6 +217,7 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
     if (!question || state.answered) return Promise.resolve();
     state.answered = true;
     state.picked = option.id;
+    if (state.mode === 'zh_en') play();
     const right = option.id === question.word.id;
     moveOn(right ? RIGHT_DELAY_MS : WRONG_DELAY_MS);
     return grade(question.word, right);
@@ -264,6 +274,7 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
     choose,
     chooseSize,
     start,
+    canPlay,
     play,
     pick,
     spell,

@@ -63,7 +63,9 @@ function layer(): { root: HTMLDivElement; area: HTMLDivElement; cancel: HTMLButt
     element.type = 'button';
     element.className = className;
     element.textContent = text;
-    element.style.cssText = 'background:none;border:0;color:#fff;font-size:17px;padding:8px 12px';
+    // A thumb's size: at least 44 px each way.
+    element.style.cssText =
+      'background:none;border:0;color:#fff;font-size:17px;padding:8px 12px;min-height:44px;min-width:64px';
     return element;
   };
   const cancel = button('取消', 'wc-cropper-cancel');
