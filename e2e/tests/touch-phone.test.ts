@@ -1,8 +1,9 @@
 // Guarantees what a learner on a touch phone meets, at 390 × 844 with touch input against our own server: the
 // system back never reopens the setup or rebuilds the plan, does what each screen's back control does (the same
 // Confirm on a card and in an exercise, a second back cancelling it) and leaves the app from a tab; a finger's swipe
-// steps the cards; giving up an exercise during the answer delay stays given up and saves nothing; and the playlist
-// stops with a toast when the network is gone.
+// steps the cards; giving up an exercise during the answer delay stays given up and saves nothing; after missed days
+// the task list marks today's day, the days left behind, and opens at today; and the playlist stops with a toast
+// when the network is gone.
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -106,6 +107,30 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
     await expect
       .poll(() => page.locator('.footer-entries button', { hasText: '测验结果' }).innerText())
       .toContain('0次');
+  });
+
+  it('marks today among the days after missed ones, and opens the task list at it', async () => {
+    const page = await journey.openPage();
+    await page.goto(`${journey.server.url}/app/`);
+    await page.locator('.task-row').first().waitFor();
+    const [year, month, date] = ((await page.locator('.task-row .date').first().textContent()) ?? '').split('.');
+    // Noon of the 21st day of the plan: twenty days have gone by without a word marked.
+    await page.clock.setFixedTime(new Date(Number(year), Number(month) - 1, Number(date) + 20, 12, 0, 0));
+    await page.reload();
+    await page.locator('.task-row.today').waitFor();
+    await idle(page);
+    expect(await page.locator('.task-row.today h2 b').textContent()).toBe('21');
+    expect(await page.locator('.task-row.today .today-mark').textContent()).toBe('今天');
+    expect(await page.locator('.behind-mark').count()).toBe(20);
+    expect(await page.locator('.task-row').nth(21).locator('.standing').count()).toBe(0);
+    // Today's row stands at the top of the list, in view; day 1 is scrolled out of it.
+    const header = (await page.locator('ion-header').first().boundingBox())!;
+    await expect
+      .poll(async () => Math.round((await page.locator('.task-row.today').boundingBox())!.y))
+      .toBe(Math.round(header.y + header.height));
+    expect(await page.locator('.task-row').first().isVisible()).toBe(true);
+    const first = (await page.locator('.task-row').first().boundingBox())!;
+    expect(first.y + first.height).toBeLessThanOrEqual(header.y + header.height);
   });
 
   it('stops the playlist with a toast when the network is gone, keeping the word it stopped on marked', async () => {

@@ -15,6 +15,9 @@ const asTitle = (message: string) => messageLines(message).join('\n');
  */
 const BLOCKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-popover,ion-modal,ion-picker-legacy';
 
+/** How an overlay closed by the system back says so to its own dismiss handlers. */
+const SYSTEM_BACK_ROLE = 'system-back';
+
 interface HTMLIonOverlayElement extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
@@ -107,8 +110,9 @@ export function ionicDialogs(): Dialogs {
       const top = topOverlay();
       if (!top) return false;
       const at = open.findIndex((entry) => entry.alert === top);
-      // A dismiss with the cancel role: the layouts' overlays close as their own cancel does.
-      void top.dismiss(undefined, 'cancel');
+      // A role of its own: with Ionic's "cancel" an alert would run its cancel button's handler, and a Confirm's
+      // cancel button may well be the one that gives up.
+      void top.dismiss(undefined, SYSTEM_BACK_ROLE);
       if (at >= 0) open.splice(at, 1)[0]!.onBack();
       return true;
     },

@@ -8,6 +8,7 @@ import { countDue } from '../store/queries/reviews.ts';
 import { readTaskList, type TaskFigures } from '../store/queries/tasks.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { endOfDay } from './review-days.ts';
+import { dayStanding } from './task-days.ts';
 
 export type TaskRow = TaskFigures;
 
@@ -45,6 +46,8 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     load_data,
     open,
     donePercentage,
+    /** Today's day, or a day before it left unfinished, as the clock says now. */
+    standing: (task: TaskRow) => dayStanding(task, services.now()),
     review,
     openReview: () => services.nav.go('review'),
     openQuiz: () => services.nav.go('quick_quiz'),
