@@ -49,6 +49,8 @@ export interface FakePlatform extends Platform {
   systemAlerts: string[];
   /** Clips the app asked to keep for offline use, one list per request. */
   keptAudio: string[][];
+  /** The clips the device keeps, as the service worker would list them. */
+  audioOnDevice: string[];
   /** Tells the app that a new web version waits, as the service worker would. */
   offerNewVersion(): void;
   /** How often the app switched to a new web version. */
@@ -202,6 +204,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     installerWorks: true,
     systemAlerts: [],
     keptAudio: [],
+    audioOnDevice: [],
     offerNewVersion: () => newVersion?.(() => fake.activations++),
     activations: 0,
     downloads: {
@@ -236,6 +239,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     webApp: {
       watchNewVersion: (offer) => (newVersion = offer),
       keepAudio: (urls) => void fake.keptAudio.push([...urls]),
+      keptAudio: () => Promise.resolve([...fake.audioOnDevice]),
     },
     browser: { open: (url) => void fake.opened.push(url) },
   };

@@ -178,6 +178,8 @@ export interface WebAppService {
   watchNewVersion(offer: (activate: () => void) => void): void;
   /** Keeps these audio clips for playing offline later, fetching the ones not kept yet, one after another. */
   keepAudio(urls: readonly string[]): void;
+  /** The addresses of the clips kept on the device (none where nothing keeps them). */
+  keptAudio(): Promise<string[]>;
 }
 
 export interface BrowserService {
