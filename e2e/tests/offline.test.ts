@@ -82,7 +82,10 @@ describe.skipIf(skipBrowser)('offline', () => {
     await page.locator('.card-word').waitFor();
     await idle(page);
     // An example sentence was never played, so it is not on the device: the card says so.
-    await page.locator('.meaning', { has: page.locator('.examples-note') }).first().tap();
+    await page
+      .locator('.meaning', { has: page.locator('.examples-note') })
+      .first()
+      .tap();
     await page.locator('.example').first().tap();
     await expect.poll(() => toasts(page)).toContain('音频加载失败，请检查网络');
     await page.goto(`${origin}/app/#/task_stats/1`);
