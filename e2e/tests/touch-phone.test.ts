@@ -123,14 +123,16 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
     expect(await page.locator('.task-row.today .today-mark').textContent()).toBe('今天');
     expect(await page.locator('.behind-mark').count()).toBe(20);
     expect(await page.locator('.task-row').nth(21).locator('.standing').count()).toBe(0);
-    // Today's row stands at the top of the list, in view; day 1 is scrolled out of it.
+    // Today's row stands at the top of the list, under the review row when there is one; day 1 is scrolled away.
     const header = (await page.locator('ion-header').first().boundingBox())!;
+    const review = await page.locator('.review-row').boundingBox();
+    const top = review ? review.y + review.height : header.y + header.height;
+    // Within a pixel: the list scrolls by whole pixels, the rows stand at fractions of one.
     await expect
-      .poll(async () => Math.round((await page.locator('.task-row.today').boundingBox())!.y))
-      .toBe(Math.round(header.y + header.height));
-    expect(await page.locator('.task-row').first().isVisible()).toBe(true);
+      .poll(async () => Math.abs((await page.locator('.task-row.today').boundingBox())!.y - top))
+      .toBeLessThan(1.5);
     const first = (await page.locator('.task-row').first().boundingBox())!;
-    expect(first.y + first.height).toBeLessThanOrEqual(header.y + header.height);
+    expect(first.y + first.height).toBeLessThanOrEqual(top);
   });
 
   it('stops the playlist with a toast when the network is gone, keeping the word it stopped on marked', async () => {
