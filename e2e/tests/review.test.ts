@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
+import { moveClockTo, shiftableClock } from '../support/clock.ts';
 import { idle, title, toasts } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
@@ -26,34 +27,6 @@ const day = (n: number) => new Date(2027, 0, 3 + n, 9, 0, 0);
 
 /** A line's text as the learner reads it, without the layout's surrounding white space. */
 const text = async (page: Page, selector: string) => ((await page.locator(selector).textContent()) ?? '').trim();
-
-const SHIFT_KEY = 'journey-clock-shift';
-
-/**
- * Moves the page's clock to a day of the journey from the next load on. The clock keeps running at its own pace
- * from there, shifted, since the app's timers and Vue's event handling need time to pass as it does.
- */
-async function moveClockTo(page: Page, moment: Date) {
-  await page.evaluate(([key, shift]) => localStorage.setItem(key, String(shift)), [
-    SHIFT_KEY,
-    moment.getTime() - Date.now(),
-  ] as const);
-}
-
-function shiftedClock(key: string) {
-  const shift = Number(localStorage.getItem(key) ?? 0);
-  const RealDate = Date;
-  class ShiftedDate extends RealDate {
-    constructor(...args: ConstructorParameters<DateConstructor> | []) {
-      if (args.length === 0) super(RealDate.now() + shift);
-      else super(...args);
-    }
-    static override now() {
-      return RealDate.now() + shift;
-    }
-  }
-  window.Date = ShiftedDate as DateConstructor;
-}
 
 /**
  * A finger's stroke to the left that comes to rest before it lifts, as a learner's deliberate swipe on a card does:
@@ -96,7 +69,7 @@ describe.skipIf(skipBrowser)('review', () => {
   it('brings words back on the days they are due, reviews them and quizzes them', async () => {
     const enOf = spellings();
     const page = await journey.openPage();
-    await page.addInitScript(shiftedClock, SHIFT_KEY);
+    await shiftableClock(page);
     await page.goto(`${journey.server.url}/`);
     await moveClockTo(page, day(1));
     await page.goto(`${journey.server.url}/app/`);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
+import { moveClockTo, shiftableClock } from '../support/clock.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
 import { dialogShown, dialogTitle, idle, swipeLeft, swipeRight, systemBack, title, toasts } from '../support/phone.ts';
 
@@ -111,11 +112,12 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
 
   it('marks today among the days after missed ones, and opens the task list at it', async () => {
     const page = await journey.openPage();
+    await shiftableClock(page);
     await page.goto(`${journey.server.url}/app/`);
     await page.locator('.task-row').first().waitFor();
     const [year, month, date] = ((await page.locator('.task-row .date').first().textContent()) ?? '').split('.');
     // Noon of the 21st day of the plan: twenty days have gone by without a word marked.
-    await page.clock.setFixedTime(new Date(Number(year), Number(month) - 1, Number(date) + 20, 12, 0, 0));
+    await moveClockTo(page, new Date(Number(year), Number(month) - 1, Number(date) + 20, 12, 0, 0));
     await page.reload();
     await page.locator('.task-row.today').waitFor();
     await idle(page);

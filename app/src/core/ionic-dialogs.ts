@@ -119,12 +119,19 @@ export function ionicDialogs(): Dialogs {
     isBusy: () => wanted,
     actionSheet(choices, title) {
       void actionSheetController
-        .create({ ...(title && { header: title }), buttons: [...choices, { text: '取消', role: 'cancel' }] })
+        .create({
+          ...(title && { header: title }),
+          // A sheet without a title is named by its choices, so a screen reader says what it offers.
+          ...(!title && { htmlAttributes: { 'aria-label': choices.map((c) => c.text).join('，') } }),
+          buttons: [...choices, { text: '取消', role: 'cancel' }],
+        })
         .then((sheet) => present(sheet, () => undefined));
     },
     textPopup(placeholder, okText, onOk) {
       void alertController
         .create({
+          // The popup shows no title (see theme.css), but its placeholder names it for a screen reader.
+          header: placeholder,
           cssClass: 'wc-dialog wc-text-popup',
           backdropDismiss: false,
           inputs: [{ name: 'text', type: 'textarea', placeholder }],
