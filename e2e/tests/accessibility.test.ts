@@ -1,7 +1,8 @@
 // Guarantees that a screen reader and a finger can use every screen: a learner's journey on a touch phone against our
 // own server visits every state of the state table and the overlays over them, signed out and signed in, and on each
 // axe-core finds no serious or critical violation and no control is smaller than 44 × 44 px. The journey must visit
-// every state the table holds, so a new screen is held to the same check. The wrong answer's notice hides no option.
+// every state the table holds, so a new screen is held to the same check. The wrong answer's notice hides no option,
+// and a card's three marks share its footer.
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -139,6 +140,13 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     // Cards: the first marked 认识, the second made a favourite and marked 不认识, the third 模糊.
     await page.locator('.word-row').first().tap();
     await onScreen(/^1 \/ \d+$/);
+    // The three marks share the footer's width, from edge to edge.
+    const marks = await page
+      .locator('.marks ion-button')
+      .evaluateAll((all) => all.map((b) => b.getBoundingClientRect()));
+    expect(marks).toHaveLength(3);
+    expect([marks[0]!.left < 16, marks[2]!.right > 390 - 16]).toEqual([true, true]);
+    expect(Math.min(...marks.map((box) => box.width))).toBeGreaterThan(100);
     await page
       .locator('.meaning', { has: page.locator('.examples-note') })
       .first()

@@ -75,6 +75,9 @@ function layer(): { root: HTMLDivElement; area: HTMLDivElement; cancel: HTMLButt
   return { root, area, cancel, ok };
 }
 
+/** Closes the cropper on view as its "取消" does. */
+let cancelShown: (() => void) | undefined;
+
 /** The cropper over the picture; the circle in its frame becomes a `size` × `size` PNG, transparent outside it. */
 export async function cropCircle(picture: string, size: number): Promise<string | undefined> {
   // Loaded when first used: the library defines its elements as it loads, which needs a page.
@@ -93,11 +96,13 @@ export async function cropCircle(picture: string, size: number): Promise<string 
     const finish = (result: string | undefined) => {
       if (done) return;
       done = true;
+      cancelShown = undefined;
       cropper.destroy();
       root.remove();
       resolve(result);
     };
     cancel.onclick = () => finish(undefined);
+    cancelShown = () => finish(undefined);
     ok.onclick = () => {
       if (!selection) return finish(undefined);
       void selection.$toCanvas({ width: size, height: size }).then(
@@ -118,5 +123,6 @@ export function webCamera(): CameraService {
         if (picture.startsWith('blob:')) URL.revokeObjectURL(picture);
       }
     },
+    cancelCrop: () => cancelShown?.(),
   };
 }

@@ -108,6 +108,7 @@ export function capacitorPlatform(buildVersion: string): Platform {
         return photo.webPath;
       },
       crop: (picture, size) => web.camera.crop(picture, size),
+      cancelCrop: () => web.camera.cancelCrop(),
     },
     chrome: {
       async hideKeyboardAccessoryBar() {

@@ -17,6 +17,8 @@ export interface FakePlatform extends Platform {
   picture: string | Error;
   /** What the cropper answers: the cropped data URL ("确定"), or undefined ("取消"). */
   cropped: string | undefined;
+  /** The cropper stays up, answering nothing, until it is cancelled (as the learner looking at it does). */
+  holdCrop: boolean;
   scheduled: DailyNotice[];
   opened: string[];
   /** Fires the shared audio element's end-of-playback handler, as a clip ending (or, `failed`, failing) would. */
@@ -72,6 +74,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
   let back: (() => Promise<boolean>) | undefined;
   let typed: ((path: string) => void) | undefined;
   let newVersion: ((activate: () => void) => void) | undefined;
+  let cancelCrop: (() => void) | undefined;
   const fake: FakePlatform = {
     kind: 'fake',
     calls: [],
@@ -185,6 +188,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     },
     picture: new Error('User cancelled photos app'),
     cropped: undefined,
+    holdCrop: false,
     camera: {
       getPicture(source) {
         fake.calls.push(`camera.getPicture ${source}`);
@@ -192,7 +196,13 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       },
       crop(picture, size) {
         fake.calls.push(`camera.crop ${picture} ${size}`);
-        return Promise.resolve(fake.cropped);
+        if (!fake.holdCrop) return Promise.resolve(fake.cropped);
+        return new Promise((resolve) => (cancelCrop = () => resolve(undefined)));
+      },
+      cancelCrop() {
+        fake.calls.push('camera.cancelCrop');
+        cancelCrop?.();
+        cancelCrop = undefined;
       },
     },
     wechat: {

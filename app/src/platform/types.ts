@@ -135,6 +135,8 @@ export interface CameraService {
    * circle as a `size` × `size` PNG data URL (transparent outside it), on "取消" with undefined.
    */
   crop(picture: string, size: number): Promise<string | undefined>;
+  /** Closes the cropper as its "取消" does (the crop resolves with undefined); nothing when none is up. */
+  cancelCrop(): void;
 }
 
 export interface WechatService {
