@@ -15,7 +15,7 @@ import { Audit } from '../support/audit.ts';
 import { skipBrowser } from '../support/browser.ts';
 import { moveClockTo, shiftableClock } from '../support/clock.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
-import { dialogShown, idle, title, toasts } from '../support/phone.ts';
+import { dialogShown, idle, overlayShown, title, toasts } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
 
@@ -51,27 +51,6 @@ function textedCode(): string | undefined {
     .filter((line) => line.mobile === MOBILE)
     .at(-1);
   return last?.message.kind === 'code' ? last.message.code : undefined;
-}
-
-/** The overlays that are up have come in: none still fading in (a check then would see faint text). */
-const overlaysIn = (page: Page, selector: string) =>
-  page.waitForFunction((s) => {
-    const up = [...document.querySelectorAll<HTMLElement>(s)].filter((o) => !o.classList.contains('overlay-hidden'));
-    const WRAPPERS = '.popover-wrapper, .modal-wrapper, .action-sheet-wrapper, .alert-wrapper';
-    return (
-      up.length > 0 &&
-      up.every((o) => {
-        const wrapper = (o.shadowRoot ?? o).querySelector(WRAPPERS) ?? o.querySelector(WRAPPERS);
-        return !wrapper || getComputedStyle(wrapper).opacity === '1';
-      })
-    );
-  }, selector);
-
-/** Waits until an overlay has come in: its fade may begin a few frames after it is put up, so it is asked twice. */
-async function overlaySettled(page: Page, selector: string) {
-  await overlaysIn(page, selector);
-  await page.waitForTimeout(600);
-  await overlaysIn(page, selector);
 }
 
 /** Closes the popover on view; how it closes is another journey's business. */
@@ -121,12 +100,12 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     await page.locator('.word-row').first().waitFor();
     await onScreen(/^第 1 天 /);
     await page.locator('#filter-button').tap();
-    await overlaySettled(page, 'ion-popover');
+    await overlayShown(page, 'ion-popover');
     await check('筛选');
     await closePopover(page);
     await page.locator('ion-fab > ion-fab-button').tap();
     await page.locator('#play-options').tap();
-    await overlaySettled(page, 'ion-popover');
+    await overlayShown(page, 'ion-popover');
     await check('选项');
     await closePopover(page);
     await page.locator('ion-fab > ion-fab-button').tap();
@@ -172,7 +151,7 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
 
     // An exercise of the three marked words: one wrong pick, two right ones; its history and its review.
     await page.locator('#filter-button').tap();
-    await overlaySettled(page, 'ion-popover');
+    await overlayShown(page, 'ion-popover');
     await page.locator('ion-popover .status-0 ion-checkbox').tap();
     await expect.poll(() => page.locator('.word-row').count()).toBe(3);
     await closePopover(page);
@@ -224,7 +203,7 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     await tab(page, '我的');
     await onScreen('我的');
     await page.locator('.login-button').tap();
-    await overlaySettled(page, 'ion-modal');
+    await overlayShown(page, 'ion-modal');
     await check('用户登录');
     await page.locator('ion-modal.login-modal .tab-register').tap();
     await expect.poll(() => page.locator('ion-modal.login-modal ion-title').textContent()).toBe('用户注册');
@@ -254,7 +233,7 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     await page.locator('.row-alarms').tap();
     await onScreen('设置每天提醒时间');
     await page.locator('.add-button').tap();
-    await overlaySettled(page, 'ion-modal');
+    await overlayShown(page, 'ion-modal');
     await check('时间');
     await button(page, 'ion-modal.time-picker ion-button', '取消').tap();
     await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
@@ -265,7 +244,7 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     await tab(page, '关于');
     await onScreen('关于');
     await page.locator('.about-entry', { hasText: '分享' }).tap();
-    await overlaySettled(page, 'ion-action-sheet');
+    await overlayShown(page, 'ion-action-sheet');
     await check('分享');
     await button(page, 'ion-action-sheet button', '取消').tap();
     await expect.poll(() => page.locator('ion-action-sheet:not(.overlay-hidden)').count()).toBe(0);
@@ -303,7 +282,7 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     await page.locator('.me-header').tap();
     await onScreen('个人信息');
     await page.locator('.row-photo').tap();
-    await overlaySettled(page, 'ion-action-sheet');
+    await overlayShown(page, 'ion-action-sheet');
     await check('上传头像');
     await button(page, 'ion-action-sheet button', '取消').tap();
     await expect.poll(() => page.locator('ion-action-sheet:not(.overlay-hidden)').count()).toBe(0);

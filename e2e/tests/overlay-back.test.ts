@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
-import { dialogShown, idle, systemBack, title } from '../support/phone.ts';
+import { dialogShown, idle, overlayShown, systemBack, title } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
 
@@ -14,13 +14,6 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal';
 
 /** The overlays up (or on their way in or out). */
 const overlaysUp = (page: Page) => page.locator(OVERLAYS).locator('visible=true').count();
-
-/** Waits until an overlay has come in: a back pressed while it is still coming in would find it not yet there. */
-const overlayShown = (page: Page, selector: string) =>
-  page.waitForFunction((s) => {
-    const up = [...document.querySelectorAll<HTMLElement>(s)].filter((o) => !o.classList.contains('overlay-hidden'));
-    return up.length > 0 && up.every((o) => o.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'));
-  }, selector);
 
 /** The width of each side's border of every button of the dialog on view. */
 const dialogBorders = (page: Page) =>
