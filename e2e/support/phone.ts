@@ -60,6 +60,15 @@ export const dialogShown = (page: Page) =>
     );
   });
 
+/** The width of each side's border of every button of the dialog on view. */
+export const dialogBorders = (page: Page) =>
+  page.locator('ion-alert:not(.overlay-hidden) .alert-button').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const style = getComputedStyle(button);
+      return [style.borderTopWidth, style.borderRightWidth, style.borderBottomWidth, style.borderLeftWidth];
+    }),
+  );
+
 /** The texts of the toasts on screen. */
 export const toasts = (page: Page) =>
   page

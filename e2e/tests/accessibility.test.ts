@@ -2,7 +2,7 @@
 // own server visits every state of the state table and the overlays over them, signed out and signed in, and on each
 // axe-core finds no serious or critical violation and no control is smaller than 44 × 44 px. The journey must visit
 // every state the table holds, so a new screen is held to the same check. The wrong answer's notice hides no option,
-// and a card's three marks share its footer.
+// a card's three marks share its footer, and the two-button dialogs keep a border on every side.
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import { Audit } from '../support/audit.ts';
 import { skipBrowser } from '../support/browser.ts';
 import { moveClockTo, shiftableClock } from '../support/clock.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
-import { dialogShown, idle, overlayShown, title, toasts } from '../support/phone.ts';
+import { dialogBorders, dialogShown, idle, overlayShown, title, toasts } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
 
@@ -145,6 +145,7 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     await page.getByText('返回').first().tap();
     await dialogShown(page);
     await check('放弃');
+    for (const sides of await dialogBorders(page)) expect(sides).toEqual(['1px', '1px', '1px', '1px']);
     await button(page, 'ion-alert button', '是的，我放弃.').tap();
     await expect.poll(() => title(page)).toMatch(/^第 1 天 /);
     await idle(page);
@@ -294,6 +295,7 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     await page.locator('.row-password').tap();
     await dialogShown(page);
     await check('验证原密码');
+    for (const sides of await dialogBorders(page)) expect(sides).toEqual(['1px', '1px', '1px', '1px']);
     await page.locator('ion-alert input').fill(PASSWORD);
     await button(page, 'ion-alert button', '确定').tap();
     await onScreen('修改密码');

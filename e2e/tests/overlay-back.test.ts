@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
-import { dialogShown, idle, overlayShown, systemBack, title } from '../support/phone.ts';
+import { dialogBorders, dialogShown, idle, overlayShown, systemBack, title } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
 
@@ -14,15 +14,6 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal';
 
 /** The overlays up (or on their way in or out). */
 const overlaysUp = (page: Page) => page.locator(OVERLAYS).locator('visible=true').count();
-
-/** The width of each side's border of every button of the dialog on view. */
-const dialogBorders = (page: Page) =>
-  page.locator('ion-alert:not(.overlay-hidden) .alert-button').evaluateAll((buttons) =>
-    buttons.map((button) => {
-      const style = getComputedStyle(button);
-      return [style.borderTopWidth, style.borderRightWidth, style.borderBottomWidth, style.borderLeftWidth];
-    }),
-  );
 
 /** Presses the system back with an overlay open: it goes, and the screen titled `screen` stays. */
 async function backCloses(page: Page, selector: string, screen: string) {
