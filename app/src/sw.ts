@@ -12,7 +12,13 @@ import {
 } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { AUDIO_CACHE, AUDIO_CACHE_ENTRIES, KEEP_AUDIO, type KeepAudioMessage } from './platform/sw-protocol.ts';
+import {
+  AUDIO_CACHE,
+  AUDIO_CACHE_ENTRIES,
+  KEEP_AUDIO,
+  LIST_AUDIO,
+  type KeepAudioMessage,
+} from './platform/sw-protocol.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -29,6 +35,15 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
   if (data?.type === KEEP_AUDIO && Array.isArray(data.urls)) {
     event.waitUntil(keepClips((data as KeepAudioMessage).urls.filter((u) => typeof u === 'string' && isClip(u))));
+  }
+  const port = event.ports[0];
+  if (data?.type === LIST_AUDIO && port) {
+    event.waitUntil(
+      caches
+        .open(AUDIO_CACHE)
+        .then((cache) => cache.keys())
+        .then((requests) => port.postMessage(requests.map((request) => request.url))),
+    );
   }
 });
 

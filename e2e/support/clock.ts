@@ -1,11 +1,16 @@
-// A page's clock moved to a moment of a journey, from the next load on. The clock keeps running at its own pace from
-// there, shifted, since the app's timers and Vue's event handling need time to pass as it does.
+// The browser's clock moved to another day of a journey, running on from there at its own pace: the app's timers,
+// Ionic's touch handling and Vue's events need time to pass as it does, so the clock is shifted, never frozen.
 import type { Page } from 'playwright-core';
 
 const SHIFT_KEY = 'journey-clock-shift';
 
-/** Moves the page's clock so that it shows `moment` at the next load. */
-export async function moveClockTo(page: Page, moment: Date) {
+/** Installs the shifted clock in every page the tab loads from now on (no shift until `moveClockTo`). */
+export async function shiftableClock(page: Page): Promise<void> {
+  await page.addInitScript(shiftedClock, SHIFT_KEY);
+}
+
+/** Moves the page's clock to `moment` from the next load on. */
+export async function moveClockTo(page: Page, moment: Date): Promise<void> {
   await page.evaluate(([key, shift]) => localStorage.setItem(key, String(shift)), [
     SHIFT_KEY,
     moment.getTime() - Date.now(),
@@ -26,6 +31,3 @@ function shiftedClock(key: string) {
   }
   window.Date = ShiftedDate as DateConstructor;
 }
-
-/** Gives the page the shifted clock at every load. */
-export const installShiftedClock = (page: Page) => page.addInitScript(shiftedClock, SHIFT_KEY);

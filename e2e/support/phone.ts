@@ -60,8 +60,38 @@ export const dialogShown = (page: Page) =>
     );
   });
 
+/** The width of each side's border of every button of the dialog on view. */
+export const dialogBorders = (page: Page) =>
+  page.locator('ion-alert:not(.overlay-hidden) .alert-button').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const style = getComputedStyle(button);
+      return [style.borderTopWidth, style.borderRightWidth, style.borderBottomWidth, style.borderLeftWidth];
+    }),
+  );
+
 /** The texts of the toasts on screen. */
 export const toasts = (page: Page) =>
   page
     .locator('ion-toast')
     .evaluateAll((all) => all.map((t) => String((t as HTMLElement & { message?: unknown }).message)));
+
+/** The overlays that are up have come in: none still fading in (a check then would see faint text). */
+const overlaysIn = (page: Page, selector: string) =>
+  page.waitForFunction((s) => {
+    const up = [...document.querySelectorAll<HTMLElement>(s)].filter((o) => !o.classList.contains('overlay-hidden'));
+    const WRAPPERS = '.popover-wrapper, .modal-wrapper, .action-sheet-wrapper, .alert-wrapper';
+    return (
+      up.length > 0 &&
+      up.every((o) => {
+        const wrapper = (o.shadowRoot ?? o).querySelector(WRAPPERS) ?? o.querySelector(WRAPPERS);
+        return !wrapper || getComputedStyle(wrapper).opacity === '1';
+      })
+    );
+  }, selector);
+
+/** Waits until an overlay has come in: its fade may begin a few frames after it is put up, so it is asked twice. */
+export async function overlayShown(page: Page, selector: string) {
+  await overlaysIn(page, selector);
+  await page.waitForTimeout(600);
+  await overlaysIn(page, selector);
+}

@@ -1,12 +1,14 @@
 // Guarantees the web app works without a network once it has been opened, in real Chromium on a phone against our
 // own server: after a first run online, with the network gone and the server itself stopped, a reload opens the
 // task list, a day's list, a card and the statistics chart from the service worker's copy of the build; the day
-// that was opened online plays aloud from the clips kept for it; and nothing but the build and audio was cached.
+// that was opened online plays aloud from the clips kept for it, in the voice chosen after it was kept; a card's
+// example that was never kept says it cannot be loaded; the printable list says in Chinese that it needs
+// the network, opening nothing; and nothing but the build and audio was cached.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type RunningServer } from '../support/app-server.ts';
 import { launchBrowser, skipBrowser, type BrowserSession } from '../support/browser.ts';
-import { idle, title, toasts } from '../support/phone.ts';
+import { dialogShown, dialogTitle, idle, title, toasts } from '../support/phone.ts';
 
 let server: RunningServer | undefined;
 let browser: BrowserSession;
@@ -57,6 +59,13 @@ describe.skipIf(skipBrowser)('offline', () => {
     await page.locator('.play-item').tap();
     await page.locator('.word-row.sounding').first().waitFor();
     await expect.poll(() => keptClips(page), { timeout: 120000, interval: 1000 }).toBe(2 * words);
+
+    // The voice changes: the day kept is fetched again in the new voice, in the background.
+    await page.goto(`${origin}/app/#/me_setting_sex`);
+    await page.locator('ion-radio', { hasText: '女生' }).tap();
+    await expect.poll(() => title(page)).toBe('我的');
+    await expect.poll(() => keptClips(page), { timeout: 120000, interval: 1000 }).toBe(3 * words);
+    expect((await cachedAddresses(page)).filter((url) => url.includes('/mp3/2/'))).toHaveLength(words);
     const cached = await cachedAddresses(page);
     expect(cached.filter((url) => !url.startsWith(`${origin}/app/`) && !/\/mp3\/.+\.mp3$/.test(url))).toEqual([]);
 
@@ -71,6 +80,14 @@ describe.skipIf(skipBrowser)('offline', () => {
     await page.locator('.word-row').first().waitFor();
     await page.locator('.word-row').nth(1).tap();
     await page.locator('.card-word').waitFor();
+    await idle(page);
+    // An example sentence was never played, so it is not on the device: the card says so.
+    await page
+      .locator('.meaning', { has: page.locator('.examples-note') })
+      .first()
+      .tap();
+    await page.locator('.example').first().tap();
+    await expect.poll(() => toasts(page)).toContain('音频加载失败，请检查网络');
     await page.goto(`${origin}/app/#/task_stats/1`);
     await page.locator('.bars svg').first().waitFor({ timeout: 15000 });
 
@@ -78,6 +95,14 @@ describe.skipIf(skipBrowser)('offline', () => {
     await page.goto(`${origin}/app/#/task_word_list/1`);
     await page.locator('.word-row').first().waitFor();
     await idle(page);
+    // The printable list needs the service: the learner is told so in Chinese, and no browser page opens.
+    const pages = browser.context.pages().length;
+    await page.locator('.footer-entries button', { hasText: '下载PDF' }).tap();
+    await expect.poll(() => dialogTitle(page)).toBe('连接失败！[网络不通]');
+    await dialogShown(page);
+    await page.locator('ion-alert button', { hasText: '确定' }).tap();
+    await expect.poll(() => dialogTitle(page)).toBeUndefined();
+    expect(browser.context.pages()).toHaveLength(pages);
     const clips: { status: number; fromWorker: boolean }[] = [];
     page.on('response', (response) => {
       if (response.url().includes('/mp3/')) {

@@ -3,7 +3,7 @@
 // transaction, and still reads 认识 in its day's list after a reload.
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
-import { installShiftedClock, moveClockTo } from '../support/clock.ts';
+import { moveClockTo, shiftableClock } from '../support/clock.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
 import { idle, title } from '../support/phone.ts';
 
@@ -19,7 +19,7 @@ describe.skipIf(skipBrowser)('a clock set back', () => {
     page.on('console', (message) => {
       if (/Transaction ERROR|SELECT error/.test(message.text())) failures.push(message.text());
     });
-    await installShiftedClock(page);
+    await shiftableClock(page);
     await page.goto(`${journey.server.url}/`);
     await moveClockTo(page, chinaTime(8, 10));
     await page.goto(`${journey.server.url}/app/`);

@@ -1,14 +1,15 @@
 // Guarantees the review schedule on a phone against our own server, with the browser's clock moved from day to day:
 // three words marked 不认识 on day 1 are due on day 2, where the task list offers them and the review (by buttons and
-// by a finger's swipes) grades one 忘记 and two 记得; nothing is left for that day, the forgotten word alone comes
-// back on day 3, and a 10-question spelling quiz with one wrong try puts that word into the error book.
+// by a finger's swipes, the status showing only with the meaning) grades one 忘记 and two 记得; nothing is left for
+// that day, the forgotten word alone comes back on day 3, and a 10-question spelling quiz with one wrong try puts
+// that word into the error book.
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
-import { installShiftedClock, moveClockTo } from '../support/clock.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
+import { moveClockTo, shiftableClock } from '../support/clock.ts';
 import { idle, title, toasts } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
@@ -68,7 +69,7 @@ describe.skipIf(skipBrowser)('review', () => {
   it('brings words back on the days they are due, reviews them and quizzes them', async () => {
     const enOf = spellings();
     const page = await journey.openPage();
-    await installShiftedClock(page);
+    await shiftableClock(page);
     await page.goto(`${journey.server.url}/`);
     await moveClockTo(page, day(1));
     await page.goto(`${journey.server.url}/app/`);
@@ -105,8 +106,11 @@ describe.skipIf(skipBrowser)('review', () => {
     };
     // One 忘记 by the buttons, one 记得 by a finger (a swipe turns the word, the next grades it), one 记得 by the buttons.
     const forgotten = await onView(1);
+    // The word's status would hint at its meaning: it shows with the meaning, not before.
+    expect(await page.locator('.review-word .status-badge').count()).toBe(0);
     await page.locator('.turn').tap();
     await expect.poll(() => page.locator('.meaning').count()).toBeGreaterThan(0);
+    expect(await page.locator('.review-word .status-badge').textContent()).toBe('不认识');
     await page.locator('.grade-1').tap();
     await onView(2);
     await swipeLeft(page);

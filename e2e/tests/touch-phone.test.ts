@@ -1,13 +1,15 @@
 // Guarantees what a learner on a touch phone meets, at 390 × 844 with touch input against our own server: the
 // system back never reopens the setup or rebuilds the plan, does what each screen's back control does (the same
 // Confirm on a card and in an exercise, a second back cancelling it) and leaves the app from a tab; a finger's swipe
-// steps the cards; giving up an exercise during the answer delay stays given up and saves nothing; and the playlist
-// stops with a toast when the network is gone.
+// steps the cards; giving up an exercise during the answer delay stays given up and saves nothing; after missed days
+// the task list marks today's day, the days left behind, and opens at today; and the playlist stops with a toast
+// when the network is gone.
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
+import { moveClockTo, shiftableClock } from '../support/clock.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
 import { dialogShown, dialogTitle, idle, swipeLeft, swipeRight, systemBack, title, toasts } from '../support/phone.ts';
 
@@ -106,6 +108,33 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
     await expect
       .poll(() => page.locator('.footer-entries button', { hasText: '测验结果' }).innerText())
       .toContain('0次');
+  });
+
+  it('marks today among the days after missed ones, and opens the task list at it', async () => {
+    const page = await journey.openPage();
+    await shiftableClock(page);
+    await page.goto(`${journey.server.url}/app/`);
+    await page.locator('.task-row').first().waitFor();
+    const [year, month, date] = ((await page.locator('.task-row .date').first().textContent()) ?? '').split('.');
+    // Noon of the 21st day of the plan: twenty days have gone by without a word marked.
+    await moveClockTo(page, new Date(Number(year), Number(month) - 1, Number(date) + 20, 12, 0, 0));
+    await page.reload();
+    await page.locator('.task-row.today').waitFor();
+    await idle(page);
+    expect(await page.locator('.task-row.today h2 b').textContent()).toBe('21');
+    expect(await page.locator('.task-row.today .today-mark').textContent()).toBe('今天');
+    expect(await page.locator('.behind-mark').count()).toBe(20);
+    expect(await page.locator('.task-row').nth(21).locator('.standing').count()).toBe(0);
+    // Today's row stands at the top of the list, under the review row when there is one; day 1 is scrolled away.
+    const header = (await page.locator('ion-header').first().boundingBox())!;
+    const review = await page.locator('.review-row').boundingBox();
+    const top = review ? review.y + review.height : header.y + header.height;
+    // Within a pixel: the list scrolls by whole pixels, the rows stand at fractions of one.
+    await expect
+      .poll(async () => Math.abs((await page.locator('.task-row.today').boundingBox())!.y - top))
+      .toBeLessThan(1.5);
+    const first = (await page.locator('.task-row').first().boundingBox())!;
+    expect(first.y + first.height).toBeLessThanOrEqual(top);
   });
 
   it('stops the playlist with a toast when the network is gone, keeping the word it stopped on marked', async () => {

@@ -26,7 +26,11 @@ export function isErrorSet(error: unknown): boolean {
 /** What stands in the brackets when no answer arrived at all. */
 export const NO_ANSWER_TEXT = { network: '网络不通', timeout: '请求超时' } as const;
 
+/** What a network action says when the device has no network at all, before it sends anything. */
+export const NO_NETWORK_TEXT = `连接失败！[${NO_ANSWER_TEXT.network}]`;
+
 export function connectionFailureText(answer: HttpAnswer): string {
+  if (answer.failure === 'network') return NO_NETWORK_TEXT;
   if (answer.failure) return `连接失败！[${NO_ANSWER_TEXT[answer.failure]}]`;
   return `连接失败！[${answer.body}${answer.status}]`;
 }

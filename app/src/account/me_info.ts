@@ -21,7 +21,7 @@ export function me_infoCtrl(_params: RouteParams, app: AppState, services: Servi
   /** `validShown`: the old-password popup is up. */
   const state = reactive({ validShown: false });
   const uservalid = reactive({ password: '' });
-  // While the cropper is up the system back leaves it alone: it is answered by the cropper's own buttons.
+  // While the cropper is up the system back closes it, as its "取消" does, and leaves the screen as it is.
   let cropping = false;
   let lastPhoto = Promise.resolve();
 
@@ -74,7 +74,7 @@ export function me_infoCtrl(_params: RouteParams, app: AppState, services: Servi
   }
 
   function back(): void {
-    if (cropping) return;
+    if (cropping) return platform.camera.cancelCrop();
     if (state.validShown) state.validShown = false;
     else nav.go('tab.me');
   }

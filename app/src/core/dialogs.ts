@@ -27,12 +27,16 @@ export interface Dialogs {
    * or brought up to date with each call; undefined removes it.
    */
   progress(text: string | undefined): void;
-  /** A notice in the middle of the screen that goes by itself after `duration` ms (999 unless said). */
-  toast(message: string, duration?: number): void;
   /**
-   * Answers a system back with the dialog on top, if one is open: a Confirm or an action sheet closes choosing
-   * nothing (a Confirm's buttons mean different things from dialog to dialog, so a back must not pick one), an Alert
-   * as its one button. False when no dialog is open.
+   * A notice that goes by itself after `duration` ms (999 unless said), in the middle of the screen unless `place`
+   * says the bottom (for a notice that must leave the middle of the screen in view).
+   */
+  toast(message: string, duration?: number, place?: ToastPlace): void;
+  /**
+   * Answers a system back with the overlay on top, if one is open, and nothing else: a Confirm or an action sheet
+   * closes choosing nothing (a Confirm's buttons mean different things from dialog to dialog, so a back must not
+   * pick one), an Alert as its one button, a popover, picker, modal or popup as its own cancel. False when no
+   * overlay is open.
    */
   backOnTop(): boolean;
   /** Whether the busy overlay is up. */
@@ -40,6 +44,8 @@ export interface Dialogs {
 }
 
 export const TOAST_MS = 999;
+
+export type ToastPlace = 'middle' | 'bottom';
 
 /** A message's lines: "<br>" is the only markup a message may carry; everything else is shown as text. */
 export function messageLines(message: string): string[] {

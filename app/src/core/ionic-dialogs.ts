@@ -8,6 +8,31 @@ import { messageLines, TOAST_MS, type Dialogs } from './dialogs.ts';
  */
 const asTitle = (message: string) => messageLines(message).join('\n');
 
+/**
+ * Every kind of overlay that blocks the screen beneath it and is closed by a back: ours and the layouts' own
+ * (the filter popovers, the time picker, the sign-in modal, the popups with a field). The busy overlay is answered
+ * apart (it lets nothing through), and a toast blocks nothing.
+ */
+const BLOCKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-popover,ion-modal,ion-picker-legacy';
+
+/** How an overlay closed by the system back says so to its own dismiss handlers. */
+const SYSTEM_BACK_ROLE = 'system-back';
+
+interface HTMLIonOverlayElement extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * The overlay on top, if one is up: overlays are moved to the end of the app's root as they are presented, so the
+ * last one in the page is the newest. One already on its way out takes no touch, and takes no back either.
+ */
+function topOverlay(): HTMLIonOverlayElement | undefined {
+  const shown = [...document.querySelectorAll<HTMLIonOverlayElement>(BLOCKING_OVERLAYS)].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.style.pointerEvents !== 'none',
+  );
+  return shown.at(-1);
+}
+
 export function ionicDialogs(): Dialogs {
   // Open dialogs, newest last, each with what a system back does to it.
   const open: { alert: HTMLIonAlertElement | HTMLIonActionSheetElement; onBack: () => void }[] = [];
@@ -82,21 +107,31 @@ export function ionicDialogs(): Dialogs {
         .then((alert) => present(alert, () => undefined));
     },
     backOnTop() {
-      const top = open.pop();
+      const top = topOverlay();
       if (!top) return false;
-      void top.alert.dismiss();
-      top.onBack();
+      const at = open.findIndex((entry) => entry.alert === top);
+      // A role of its own: with Ionic's "cancel" an alert would run its cancel button's handler, and a Confirm's
+      // cancel button may well be the one that gives up.
+      void top.dismiss(undefined, SYSTEM_BACK_ROLE);
+      if (at >= 0) open.splice(at, 1)[0]!.onBack();
       return true;
     },
     isBusy: () => wanted,
     actionSheet(choices, title) {
       void actionSheetController
-        .create({ ...(title && { header: title }), buttons: [...choices, { text: '取消', role: 'cancel' }] })
+        .create({
+          ...(title && { header: title }),
+          // A sheet without a title is named by its choices, so a screen reader says what it offers.
+          ...(!title && { htmlAttributes: { 'aria-label': choices.map((c) => c.text).join('，') } }),
+          buttons: [...choices, { text: '取消', role: 'cancel' }],
+        })
         .then((sheet) => present(sheet, () => undefined));
     },
     textPopup(placeholder, okText, onOk) {
       void alertController
         .create({
+          // The popup shows no title (see theme.css), but its placeholder names it for a screen reader.
+          header: placeholder,
           cssClass: 'wc-dialog wc-text-popup',
           backdropDismiss: false,
           inputs: [{ name: 'text', type: 'textarea', placeholder }],
@@ -136,9 +171,9 @@ export function ionicDialogs(): Dialogs {
           if (mine !== progressGeneration) void created.dismiss();
         });
     },
-    toast(message, duration = TOAST_MS) {
+    toast(message, duration = TOAST_MS, place = 'middle') {
       void toastController
-        .create({ message, duration, position: 'middle', cssClass: 'wc-toast' })
+        .create({ message, duration, position: place, cssClass: 'wc-toast' })
         .then((toast) => toast.present());
     },
   };

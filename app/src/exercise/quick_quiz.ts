@@ -14,7 +14,13 @@ import { selectFailed } from '../store/transaction.ts';
 import { playClip, wordAudio } from '../study/audio-addresses.ts';
 import { endOfDay } from '../study/review-days.ts';
 import { gradeOfAnswer, gradeSteps } from '../study/review-schedule.ts';
-import { RIGHT_DELAY_MS, WRONG_ANSWER_TOAST, WRONG_DELAY_MS, WRONG_TOAST_MS } from './task_word_exercise.ts';
+import {
+  RIGHT_DELAY_MS,
+  WRONG_ANSWER_TOAST,
+  WRONG_DELAY_MS,
+  WRONG_TOAST_MS,
+  WRONG_TOAST_PLACE,
+} from './task_word_exercise.ts';
 
 export type QuizMode = 'en_zh' | 'zh_en' | 'listen' | 'spell';
 
@@ -145,9 +151,12 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
 
   const current = (): QuizQuestion | undefined => state.questions[state.index];
 
+  /** In 中译英 the word sounding is the answer asked for: it sounds once the question is answered, not before. */
+  const canPlay = () => !(state.mode === 'zh_en' && !state.answered);
+
   function play(): void {
     const word = current()?.word;
-    if (!word) return;
+    if (!word || !canPlay()) return;
     state.playing = true;
     playClip(services.platform.audio, wordAudio(app.rootUrl, app.setting.sex, word.en), () => (state.playing = false));
   }
@@ -214,7 +223,7 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
     else {
       state.wrong.push(word);
       state.missed = true;
-      app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS);
+      app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS, WRONG_TOAST_PLACE);
       if (!app.TEST) services.platform.vibration.vibrate(100);
     }
     return inBackgroundThen(
@@ -243,6 +252,7 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
     if (!question || state.answered) return Promise.resolve();
     state.answered = true;
     state.picked = option.id;
+    if (state.mode === 'zh_en') play();
     const right = option.id === question.word.id;
     moveOn(right ? RIGHT_DELAY_MS : WRONG_DELAY_MS);
     return grade(question.word, right);
@@ -299,6 +309,7 @@ export function quick_quizCtrl(_params: RouteParams, app: AppState, services: Se
     choose,
     chooseSize,
     start,
+    canPlay,
     play,
     pick,
     spell,

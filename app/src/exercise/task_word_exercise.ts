@@ -15,6 +15,8 @@ export type { Option };
 
 export const WRONG_ANSWER_TOAST = '该单词已经自动加入错词本。';
 export const WRONG_TOAST_MS = 666;
+/** The wrong answer's notice stands at the bottom: in the middle it would hide the options, the right one among them. */
+export const WRONG_TOAST_PLACE = 'bottom';
 export const RIGHT_DELAY_MS = 222;
 export const WRONG_DELAY_MS = 1200;
 
@@ -79,7 +81,7 @@ export function task_word_exerciseCtrl(params: RouteParams, app: AppState, servi
     state.answer = option.id;
     let delay = RIGHT_DELAY_MS;
     if (!right) {
-      app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS);
+      app.toast(WRONG_ANSWER_TOAST, WRONG_TOAST_MS, WRONG_TOAST_PLACE);
       if (!app.TEST) services.platform.vibration.vibrate(100);
       delay = WRONG_DELAY_MS;
     }

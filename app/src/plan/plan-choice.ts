@@ -29,6 +29,8 @@ export function choiceScreen(
     column: PlanChoice;
     choices: () => Choice[];
     rebuild?: (value: number) => (tx: Transaction) => void;
+    /** Runs once the new value is stored, given it and the value before. */
+    chosen?: (value: number, old: number) => void;
   },
 ): ChoiceScreen {
   const { column } = screen;
@@ -46,7 +48,10 @@ export function choiceScreen(
         writePlanChoice(tx, column, value);
         rebuild?.(tx);
       },
-      back,
+      () => {
+        screen.chosen?.(value, Number(old));
+        back();
+      },
       () => (app.setting[column] = old),
     );
   }

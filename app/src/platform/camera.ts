@@ -63,7 +63,9 @@ function layer(): { root: HTMLDivElement; area: HTMLDivElement; cancel: HTMLButt
     element.type = 'button';
     element.className = className;
     element.textContent = text;
-    element.style.cssText = 'background:none;border:0;color:#fff;font-size:17px;padding:8px 12px';
+    // A thumb's size: at least 44 px each way.
+    element.style.cssText =
+      'background:none;border:0;color:#fff;font-size:17px;padding:8px 12px;min-height:44px;min-width:64px';
     return element;
   };
   const cancel = button('取消', 'wc-cropper-cancel');
@@ -72,6 +74,9 @@ function layer(): { root: HTMLDivElement; area: HTMLDivElement; cancel: HTMLButt
   root.append(area, bar);
   return { root, area, cancel, ok };
 }
+
+/** Closes the cropper on view as its "取消" does. */
+let cancelShown: (() => void) | undefined;
 
 /** The cropper over the picture; the circle in its frame becomes a `size` × `size` PNG, transparent outside it. */
 export async function cropCircle(picture: string, size: number): Promise<string | undefined> {
@@ -91,11 +96,13 @@ export async function cropCircle(picture: string, size: number): Promise<string 
     const finish = (result: string | undefined) => {
       if (done) return;
       done = true;
+      cancelShown = undefined;
       cropper.destroy();
       root.remove();
       resolve(result);
     };
     cancel.onclick = () => finish(undefined);
+    cancelShown = () => finish(undefined);
     ok.onclick = () => {
       if (!selection) return finish(undefined);
       void selection.$toCanvas({ width: size, height: size }).then(
@@ -116,5 +123,6 @@ export function webCamera(): CameraService {
         if (picture.startsWith('blob:')) URL.revokeObjectURL(picture);
       }
     },
+    cancelCrop: () => cancelShown?.(),
   };
 }

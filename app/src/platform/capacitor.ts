@@ -97,6 +97,7 @@ export function capacitorPlatform(buildVersion: string): Platform {
         return photo.webPath;
       },
       crop: (picture, size) => web.camera.crop(picture, size),
+      cancelCrop: () => web.camera.cancelCrop(),
     },
     chrome: {
       async hideKeyboardAccessoryBar() {
@@ -156,7 +157,7 @@ export function capacitorPlatform(buildVersion: string): Platform {
     },
     systemAlert: { alert: (message) => Dialog.alert({ message }) },
     // The shell's files come with the package, and it plays its audio from the service.
-    webApp: { watchNewVersion: () => undefined, keepAudio: () => undefined },
+    webApp: { watchNewVersion: () => undefined, keepAudio: () => undefined, keptAudio: () => Promise.resolve([]) },
     browser: { open: (url) => void Browser.open({ url }) },
   };
 }

@@ -17,6 +17,8 @@ export interface FakePlatform extends Platform {
   picture: string | Error;
   /** What the cropper answers: the cropped data URL ("确定"), or undefined ("取消"). */
   cropped: string | undefined;
+  /** The cropper stays up, answering nothing, until it is cancelled (as the learner looking at it does). */
+  holdCrop: boolean;
   scheduled: DailyNotice[];
   opened: string[];
   /** Fires the shared audio element's end-of-playback handler, as a clip ending (or, `failed`, failing) would. */
@@ -55,6 +57,8 @@ export interface FakePlatform extends Platform {
   systemAlerts: string[];
   /** Clips the app asked to keep for offline use, one list per request. */
   keptAudio: string[][];
+  /** The clips the device keeps, as the service worker would list them. */
+  audioOnDevice: string[];
   /** Tells the app that a new web version waits, as the service worker would. */
   offerNewVersion(): void;
   /** How often the app switched to a new web version. */
@@ -76,6 +80,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
   let back: (() => Promise<boolean>) | undefined;
   let typed: ((path: string) => void) | undefined;
   let newVersion: ((activate: () => void) => void) | undefined;
+  let cancelCrop: (() => void) | undefined;
   const fake: FakePlatform = {
     kind: 'fake',
     calls: [],
@@ -192,6 +197,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     },
     picture: new Error('User cancelled photos app'),
     cropped: undefined,
+    holdCrop: false,
     camera: {
       getPicture(source) {
         fake.calls.push(`camera.getPicture ${source}`);
@@ -199,7 +205,13 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       },
       crop(picture, size) {
         fake.calls.push(`camera.crop ${picture} ${size}`);
-        return Promise.resolve(fake.cropped);
+        if (!fake.holdCrop) return Promise.resolve(fake.cropped);
+        return new Promise((resolve) => (cancelCrop = () => resolve(undefined)));
+      },
+      cancelCrop() {
+        fake.calls.push('camera.cancelCrop');
+        cancelCrop?.();
+        cancelCrop = undefined;
       },
     },
     wechat: {
@@ -216,6 +228,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     installerWorks: true,
     systemAlerts: [],
     keptAudio: [],
+    audioOnDevice: [],
     offerNewVersion: () => newVersion?.(() => fake.activations++),
     activations: 0,
     downloads: {
@@ -250,6 +263,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     webApp: {
       watchNewVersion: (offer) => (newVersion = offer),
       keepAudio: (urls) => void fake.keptAudio.push([...urls]),
+      keptAudio: () => Promise.resolve([...fake.audioOnDevice]),
     },
     browser: { open: (url) => void fake.opened.push(url) },
   };

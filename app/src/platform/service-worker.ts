@@ -1,6 +1,6 @@
 // The web build's side of its service worker (src/sw.ts): registering it, offering the new version it has fetched,
 // and asking it to keep a day's audio for offline use.
-import { KEEP_AUDIO, type KeepAudioMessage } from './sw-protocol.ts';
+import { KEEP_AUDIO, LIST_AUDIO, type KeepAudioMessage } from './sw-protocol.ts';
 import type { WebAppService } from './types.ts';
 
 export function serviceWorkerApp(): WebAppService {
@@ -28,6 +28,18 @@ export function serviceWorkerApp(): WebAppService {
       if (!supported || urls.length === 0) return;
       const message: KeepAudioMessage = { type: KEEP_AUDIO, urls: [...urls] };
       void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage(message));
+    },
+    async keptAudio() {
+      if (!supported) return [];
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (!worker) return [];
+      const channel = new MessageChannel();
+      const answer = new Promise<string[]>((resolve) => {
+        channel.port1.onmessage = (event: MessageEvent<unknown>) =>
+          resolve(Array.isArray(event.data) ? event.data.filter((url): url is string => typeof url === 'string') : []);
+      });
+      worker.postMessage({ type: LIST_AUDIO }, [channel.port2]);
+      return answer;
     },
   };
 }

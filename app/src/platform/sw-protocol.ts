@@ -8,6 +8,9 @@ export interface KeepAudioMessage {
   urls: string[];
 }
 
+/** Asks the service worker for the addresses of the clips it keeps; it answers on the message's port. */
+export const LIST_AUDIO = 'list-audio';
+
 /** The cache of audio clips: only clips, nothing else the service answers. */
 export const AUDIO_CACHE = 'wordcairn-audio';
 

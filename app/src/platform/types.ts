@@ -135,6 +135,8 @@ export interface CameraService {
    * circle as a `size` × `size` PNG data URL (transparent outside it), on "取消" with undefined.
    */
   crop(picture: string, size: number): Promise<string | undefined>;
+  /** Closes the cropper as its "取消" does (the crop resolves with undefined); nothing when none is up. */
+  cancelCrop(): void;
 }
 
 /** A web page as it is shared: to WeChat, or through the system share sheet. */
@@ -195,6 +197,8 @@ export interface WebAppService {
   watchNewVersion(offer: (activate: () => void) => void): void;
   /** Keeps these audio clips for playing offline later, fetching the ones not kept yet, one after another. */
   keepAudio(urls: readonly string[]): void;
+  /** The addresses of the clips kept on the device (none where nothing keeps them). */
+  keptAudio(): Promise<string[]>;
 }
 
 export interface BrowserService {

@@ -19,8 +19,8 @@ export function exampleAudio(rootUrl: string, sex: number | string | undefined, 
  * Plays one clip on the shared audio element, replacing whatever sounded; `onFinished` runs at its end or when it
  * cannot be played, so a spinner shown for it always clears.
  */
-export function playClip(audio: SharedAudio, url: string, onFinished: () => void): void {
+export function playClip(audio: SharedAudio, url: string, onFinished: (failed: boolean) => void): void {
   audio.setSource(url);
-  audio.onEnded(() => onFinished());
+  audio.onEnded((failed) => onFinished(failed));
   audio.play();
 }

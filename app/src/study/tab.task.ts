@@ -8,6 +8,7 @@ import { readDueFigures } from '../store/queries/reviews.ts';
 import { readTaskList, type TaskFigures } from '../store/queries/tasks.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { dayOf, endOfDay, todaysReview } from './review-days.ts';
+import { dayStanding } from './task-days.ts';
 
 export type TaskRow = TaskFigures;
 
@@ -59,6 +60,8 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     load_data,
     open,
     donePercentage,
+    /** Today's day, or a day before it left unfinished, as the clock says now. */
+    standing: (task: TaskRow) => dayStanding(task, services.now()),
     review,
     reviewText: () => reviewRowText(review),
     openReview: () => services.nav.go('review'),

@@ -2,7 +2,8 @@
 // playlist with marking of the word sounding, and the ways on to the card, the exercise, the history, the
 // statistics and the printable list.
 import { reactive } from 'vue';
-import { inBackgroundThen } from '../core/actions.ts';
+import { NO_NETWORK_TEXT } from '../account/backend.ts';
+import { inBackground, inBackgroundThen } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { wholePercentage } from '../core/utils.ts';
@@ -85,12 +86,17 @@ export function task_word_listCtrl(params: RouteParams, app: AppState, services:
     services.nav.go('task_stats', { task_id: taskId });
   }
 
-  /** The printable list of the words shown, in their order. */
-  function goPDF(): void {
+  /**
+   * The printable list of the words shown, in their order. The service makes it, so without a network the learner is
+   * told so, as every network action does, and no browser page opens (it would show the browser's own error page).
+   */
+  async function goPDF(): Promise<void> {
     const ids = words()
       .map((w) => w.id)
       .join(',');
-    app.goLink(`${app.rootUrl}api/d.ashx?s=${String(app.setting.sort ?? '')}&i=${ids}`);
+    const address = `${app.rootUrl}api/d.ashx?s=${String(app.setting.sort ?? '')}&i=${ids}`;
+    if (!(await services.platform.network.isOnline())) return app.Alert(NO_NETWORK_TEXT);
+    app.goLink(address);
   }
 
   function back(): void {

@@ -10,6 +10,7 @@ import { REVIEW_KIND } from '../store/queries/reviews.ts';
 import { writeFavorite, writeWordStatus } from '../store/queries/words.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { exampleAudio, playClip, wordAudio } from './audio-addresses.ts';
+import { AUDIO_FAILED_TOAST } from './playlist.ts';
 import { markSteps } from './review-schedule.ts';
 
 export type { ExampleEntry, MeaningEntry, PropertyEntry } from '../store/queries/card.ts';
@@ -60,6 +61,12 @@ export function cardOperations(
   let currentExample: { playing?: boolean } = {};
   const audio = services.platform.audio;
 
+  /** A clip that could not be fetched (offline, and not kept on the device) is said so, as the playlist does. */
+  const ended = (clear: () => void) => (failed: boolean) => {
+    clear();
+    if (failed) app.toast(AUDIO_FAILED_TOAST);
+  };
+
   function stop_audio(): void {
     state.playing = false;
     currentExample.playing = false;
@@ -69,14 +76,22 @@ export function cardOperations(
     stop_audio();
     if (!state.word.en) return;
     state.playing = true;
-    playClip(audio, wordAudio(app.rootUrl, app.setting.sex, state.word.en), () => (state.playing = false));
+    playClip(
+      audio,
+      wordAudio(app.rootUrl, app.setting.sex, state.word.en),
+      ended(() => (state.playing = false)),
+    );
   }
 
   function play_example(example: ExampleEntry): void {
     stop_audio();
     example.playing = true;
     currentExample = example;
-    playClip(audio, exampleAudio(app.rootUrl, app.setting.sex, example.id), () => (example.playing = false));
+    playClip(
+      audio,
+      exampleAudio(app.rootUrl, app.setting.sex, example.id),
+      ended(() => (example.playing = false)),
+    );
   }
 
   function favorite(): Promise<void> {

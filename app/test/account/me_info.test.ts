@@ -159,6 +159,21 @@ describe('the old-password check', () => {
     expect(t.app.oldpassword).toBe('secret');
   });
 
+  it('closes the cropper on the system back, as its 取消 does, and stays on the screen', async () => {
+    const t = await profileApp();
+    t.platform.picture = 'blob:picture';
+    t.platform.holdCrop = true;
+    const screen = me_infoCtrl({}, t.app, t.services);
+    const taken = screen.photoFrom('library');
+    await expect.poll(() => t.platform.calls).toContain('camera.crop blob:picture 220');
+    screen.back();
+    await taken;
+    expect(t.platform.calls.at(-1)).toBe('camera.cancelCrop');
+    expect([t.moves, t.platform.requests]).toEqual([[], []]);
+    screen.back();
+    expect(t.moves).toEqual(['tab.me']);
+  });
+
   it('closes the popup on the system back before leaving the screen', async () => {
     const t = await profileApp();
     const screen = me_infoCtrl({}, t.app, t.services);

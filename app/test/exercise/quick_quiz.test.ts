@@ -164,6 +164,18 @@ describe('choice questions', () => {
     expect(sources(t)).toEqual(sounds ? [`audio.source http://backend.test/mp3/1/${asked.word.en}.mp3`] : []);
   });
 
+  it('zh_en: the speaker keeps the English word asked for silent until the pick, which sounds it', async () => {
+    const t = await quizApp();
+    const quiz = await started(t, 'zh_en');
+    const asked = quiz.current()!;
+    quiz.play();
+    expect(sources(t)).toEqual([]);
+    await quiz.pick(asked.options.find((o) => o.id !== asked.word.id)!);
+    expect(sources(t)).toEqual([`audio.source http://backend.test/mp3/1/${asked.word.en}.mp3`]);
+    quiz.play();
+    expect(sources(t)).toHaveLength(2);
+  });
+
   it.each(['en_zh', 'zh_en', 'listen'] as const)('%s: a right pick grades "good" and moves on soon', async (mode) => {
     const t = await quizApp();
     const quiz = await started(t, mode);

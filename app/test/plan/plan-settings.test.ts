@@ -91,6 +91,25 @@ describe('plan settings screens', () => {
     expect(t.moves).toEqual(['tab.me']);
   });
 
+  it('voice: the words kept on the device in the old voice are fetched in the new one, and only they', async () => {
+    const t = await plannedApp();
+    const clip = (sex: number, en: string) => `${t.app.rootUrl}mp3/${sex}/${en.replace(/ /g, '')}.mp3`;
+    const [a, b] = (await t.query('SELECT en FROM word ORDER BY id LIMIT 2')).map((r) => String(r.en));
+    // Two words kept in the male voice, one only in the female voice already, and a meaning clip.
+    t.platform.audioOnDevice = [clip(1, a!), clip(1, b!), clip(2, 'mirror'), `${t.app.rootUrl}mp3/c/1.mp3`];
+    await me_setting_sexCtrl({}, t.app, t.services).choose('2');
+    await expect.poll(() => t.platform.keptAudio).toEqual([[clip(2, a!), clip(2, b!)]]);
+  });
+
+  it('voice: offline, nothing is fetched', async () => {
+    const t = await plannedApp();
+    t.platform.online = false;
+    t.platform.audioOnDevice = [`${t.app.rootUrl}mp3/1/mirror.mp3`];
+    await me_setting_sexCtrl({}, t.app, t.services).choose('2');
+    await t.db.idle();
+    expect(t.platform.keptAudio).toEqual([]);
+  });
+
   it('order, random to alphabetical: day 1 holds the alphabetically first words; dates and marks stay', async () => {
     const t = await plannedApp();
     const [[days], learner] = [await plan(t), await learnerState(t)];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { task_word_detailCtrl } from '../../src/study/task_word_detail.ts';
+import { AUDIO_FAILED_TOAST } from '../../src/study/playlist.ts';
 import { FAVORITE_ADDED, FAVORITE_REMOVED } from '../../src/study/word-card.ts';
 import { listedWord, ROOT, shippedImage, testApp } from '../support/test-app.ts';
 
@@ -115,6 +116,16 @@ describe('word card', () => {
     expect(t.platform.audioSource).toBe(`${ROOT}mp3/e/2/${example.id}.mp3`);
     t.platform.endClip();
     expect(example.playing).toBe(false);
+    expect(t.dialogs.filter((d) => d.startsWith('toast'))).toEqual([]);
+  });
+
+  it.each(['play', 'play_example'] as const)('%s: a clip that cannot be fetched says so', async (sound) => {
+    const { t, card } = await cardFor('mirror');
+    if (sound === 'play') card.play();
+    else card.play_example(card.state.word.property![0]!.zh[0]!.example[0]!);
+    t.platform.endClip(true);
+    expect(t.dialogs.at(-1)).toBe(`toast ${AUDIO_FAILED_TOAST}`);
+    expect(card.state.playing).toBe(false);
   });
 
   it('asks before leaving the task', async () => {

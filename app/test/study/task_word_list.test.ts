@@ -97,10 +97,19 @@ describe('task word list', () => {
   it('opens the printable list of exactly the listed words', async () => {
     const { t, screen } = await dayOne();
     t.app.words = [listedWord(12), listedWord(7), listedWord(40)];
-    screen.goPDF();
+    await screen.goPDF();
     t.app.words = [];
-    screen.goPDF();
+    await screen.goPDF();
     expect(t.platform.opened).toEqual([`${ROOT}api/d.ashx?s=1&i=12,7,40`, `${ROOT}api/d.ashx?s=1&i=`]);
+  });
+
+  it('says in Chinese that the printable list needs a network, and opens nothing, when there is none', async () => {
+    const { t, screen } = await dayOne();
+    t.platform.online = false;
+    t.dialogs.length = 0;
+    await screen.goPDF();
+    expect(t.platform.opened).toEqual([]);
+    expect(t.dialogs).toEqual(['Alert 连接失败！[网络不通]']);
   });
 
   it('asks before the exercise when there is no history, and opens the history when there is', async () => {

@@ -86,6 +86,20 @@ export function countWords(tx: Transaction, onTotal: (total: number) => void, on
   );
 }
 
+/** Every word's English spelling, for the word audio addresses. */
+export function readWordSpellings(
+  tx: Transaction,
+  onSpellings: (spellings: string[]) => void,
+  onError?: StatementFailureStep,
+): void {
+  tx.executeSql(
+    'SELECT en FROM word',
+    [],
+    (_tx, result) => onSpellings(result.rows.map((row) => textOf(row.en))),
+    onError,
+  );
+}
+
 /** Every word's id in the plan's order; `onIds` may queue more statements into the same transaction. */
 export function readWordIdsInOrder(
   tx: Transaction,
