@@ -258,8 +258,8 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     await onScreen('关于我们');
     await page.getByText('返回').first().tap();
     await expect.poll(() => title(page)).toBe('关于');
+    // The development catalogue holds this app alone, which the screen leaves out: its list, once fetched, is empty.
     await page.locator('.about-entry', { hasText: '更多APP' }).tap();
-    await expect.poll(() => page.locator('.app-name').count()).toBeGreaterThan(0);
     await onScreen('更多APP');
 
     // Signed in: the Me tab, the profile, its picture sheet, nickname, old-password popup and new password.
@@ -329,6 +329,23 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     }
     await page.locator('.summary').waitFor();
     await check('测验完成');
+
+    // The look-up from the task list: its results and a result's card, then the recent searches.
+    await page.goto(`${journey.server.url}/app/#/tab/task`);
+    await page.locator('.task-row').first().waitFor();
+    await idle(page);
+    await page.getByRole('button', { name: '查词' }).tap();
+    await onScreen('查词');
+    await page.keyboard.insertText('猴子');
+    await page.locator('.search-row').first().waitFor();
+    await check('结果');
+    await page.locator('.search-row').first().tap();
+    await onScreen(/^1 \/ \d+$/);
+    await page.locator('ion-buttons[slot="start"] ion-button').first().tap();
+    await onScreen('查词');
+    await page.locator('ion-searchbar input').fill('');
+    await page.locator('.recent-query').first().waitFor();
+    await check('最近搜索');
 
     console.log(
       `axe over ${audit.states.length} screen states:\n` +

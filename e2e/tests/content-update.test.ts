@@ -3,40 +3,24 @@
 // corrected in its word list, is deployed; once the learner takes the update, the start says the list was updated and
 // the word shows its new meaning beside the kept mark.
 import Database from 'better-sqlite3';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type RunningServer } from '../support/app-server.ts';
-import { launchBrowser, skipBrowser, type BrowserSession } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { skipBrowser } from '../support/browser.ts';
+import { deployedBuild } from '../support/deployed.ts';
 import { dialogShown, dialogTitle, idle, title, toasts } from '../support/phone.ts';
 
 const CORRECTED = '经过修订的词义';
 
-let deployed: string;
-let server: RunningServer;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  if (skipBrowser) return;
-  deployed = mkdtempSync(join(tmpdir(), 'wordcairn-deployed-'));
-  cpSync(fileURLToPath(new URL('../../app/dist', import.meta.url)), deployed, { recursive: true });
-  server = await startAppServer({ appDir: deployed });
-  browser = await launchBrowser({ phone: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (deployed) rmSync(deployed, { recursive: true, force: true });
-});
+const deployment = deployedBuild();
 
 /**
  * Build B: the word list with one word's short meaning corrected, under a new name as the build names files by their
  * content; the start script that names it changed, and the service worker's list of files with both.
  */
 function deployCorrectedList(wordId: number): void {
-  const assets = join(deployed, 'assets');
+  const assets = join(deployment.dir, 'assets');
   const oldName = readdirSync(assets).find((name) => /^w-[\w-]+\.$/.test(name))!;
   const newName = 'w-corrected.';
   cpSync(join(assets, oldName), join(assets, newName));
@@ -51,7 +35,7 @@ function deployCorrectedList(wordId: number): void {
   // The compressed copies are of the old script: the server would send them first.
   rmSync(join(assets, `${starter}.br`), { force: true });
   rmSync(join(assets, `${starter}.gz`), { force: true });
-  const worker = join(deployed, 'sw.js');
+  const worker = join(deployment.dir, 'sw.js');
   const text = readFileSync(worker, 'utf8')
     .replaceAll(oldName, newName)
     // A revision makes the new worker fetch the changed script past the browser's cache.
@@ -60,7 +44,7 @@ function deployCorrectedList(wordId: number): void {
   writeFileSync(worker, text);
 }
 
-const firstRow = (page: import('playwright-core').Page) =>
+const firstRow = (page: Page) =>
   page
     .locator('.word-row')
     .first()
@@ -72,9 +56,9 @@ const firstRow = (page: import('playwright-core').Page) =>
 
 describe.skipIf(skipBrowser)('a corrected word list', () => {
   it('reaches an installed learner with the update, keeping the mark', { timeout: 120000 }, async () => {
-    const page = await browser.context.newPage();
+    const page = await deployment.browser.context.newPage();
     page.on('pageerror', (error) => console.error(error));
-    await page.goto(`${server.url}/app/`);
+    await page.goto(`${deployment.server.url}/app/`);
     await page.waitForFunction(() => Number(document.querySelector('.word-total')?.textContent) > 0);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
     await page.getByText('选好了，开启背单词之旅！').tap();
@@ -97,7 +81,7 @@ describe.skipIf(skipBrowser)('a corrected word list', () => {
 
     // Build B deployed; the next start offers it, and the learner takes it.
     deployCorrectedList(wordId);
-    await page.goto(`${server.url}/app/`);
+    await page.goto(`${deployment.server.url}/app/`);
     await expect.poll(() => dialogTitle(page), { timeout: 30000 }).toBe('发现新版本，升级体验新版本吗？');
     await dialogShown(page);
     await page.locator('ion-alert button', { hasText: '现在就升级' }).tap();

@@ -3,7 +3,7 @@
 // statistics and the printable list.
 import { reactive } from 'vue';
 import { NO_NETWORK_TEXT } from '../account/backend.ts';
-import { inBackground, inBackgroundThen } from '../core/actions.ts';
+import { inBackgroundThen } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { wholePercentage } from '../core/utils.ts';
