@@ -1,9 +1,8 @@
 // Feedback from the About tab: GET api/feedback.ashx with the text as one query value, stored as it came.
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { ServerDatabase } from '../database.ts';
+import type { FastifyPluginCallback } from 'fastify';
 import { dateTimeText } from '../date-time.ts';
 import { answerSchema, Refusal } from '../errors.ts';
+import { storeFeedback } from '../queries/feedback.ts';
 import { textSchema } from '../text-schema.ts';
 
 /**
@@ -33,33 +32,17 @@ interface FeedbackQuery {
   version: string;
 }
 
-export function feedbackRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, writing: RouteShorthandOptions): void {
-  app.get<{ Querystring: FeedbackQuery }>(
-    '/api/feedback.ashx',
-    {
-      ...writing,
-      schema: {
-        querystring: querySchema,
-        response: { 200: answerSchema() },
-      },
-    },
-    async (request) => {
-      const { message, uuid, platform, version } = request.query;
-      // Counted in characters, as the learner sees them, and told in a sentence: the text is the learner's own.
-      if ([...message].length > MAX_FEEDBACK_LENGTH) throw new Refusal(400, FEEDBACK_TOO_LONG_MESSAGE);
-      await db
-        .insertInto('feedback')
-        .values({
-          userid: Number(request.query.userid),
-          uuid,
-          platform,
-          version,
-          message,
-          created: dateTimeText(app.now()),
-          client: request.ip,
-        })
-        .execute();
-      return { error: 0 };
-    },
-  );
-}
+/** In the writing scope. */
+export const feedbackRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const schema = { querystring: querySchema, response: { 200: answerSchema() } };
+  app.get<{ Querystring: FeedbackQuery }>('/api/feedback.ashx', { schema }, async (request) => {
+    const { message, uuid, platform, version } = request.query;
+    // Counted in characters, as the learner sees them, and told in a sentence: the text is the learner's own.
+    if ([...message].length > MAX_FEEDBACK_LENGTH) throw new Refusal(400, FEEDBACK_TOO_LONG_MESSAGE);
+    const userid = Number(request.query.userid);
+    const created = dateTimeText(app.now());
+    await storeFeedback(app.db, { userid, uuid, platform, version, message, created, client: request.ip });
+    return { error: 0 };
+  });
+  done();
+};

@@ -1,9 +1,8 @@
 // Device registration from the first-run setup.
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
-import type { Kysely } from 'kysely';
-import { answerSchema } from '../errors.ts';
-import type { ServerDatabase } from '../database.ts';
+import type { FastifyPluginCallback } from 'fastify';
 import { dateTimeText } from '../date-time.ts';
+import { answerSchema } from '../errors.ts';
+import { registerDevice } from '../queries/devices.ts';
 import { textSchema } from '../text-schema.ts';
 
 interface UserInfoBody {
@@ -34,22 +33,15 @@ export const USER_INFO_BODY_LIMIT = 2048;
 // What the setup screen reads of a registration: the date of the device's first one.
 const registrationAnswer = answerSchema({ first: { type: 'string' } });
 
-export function userInfoRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, writing: RouteShorthandOptions): void {
+/** In the writing scope. */
+export const userInfoRoutes: FastifyPluginCallback = (app, _options, done) => {
   const options = {
-    ...writing,
     bodyLimit: USER_INFO_BODY_LIMIT,
     schema: { body: bodySchema, response: { 200: registrationAnswer } },
   };
   app.post<{ Body: UserInfoBody }>('/api/user_info.ashx', options, async (request) => {
-    const { uuid, platform, version, sex, sort, day } = request.body;
-    const now = dateTimeText(app.now());
-    // A device that registers again keeps the date of its first registration.
-    await db
-      .insertInto('device')
-      .values({ uuid, platform, version, sex, sort, day, first: now, last: now })
-      .onConflict((c) => c.column('uuid').doUpdateSet({ platform, version, sex, sort, day, last: now }))
-      .execute();
-    const { first } = await db.selectFrom('device').select('first').where('uuid', '=', uuid).executeTakeFirstOrThrow();
+    const first = await registerDevice(app.db, request.body, dateTimeText(app.now()));
     return { error: 0, first };
   });
-}
+  done();
+};
