@@ -17,8 +17,8 @@ async function navigationAt(address: string, options: { plan: boolean }) {
 }
 
 describe('state table and navigation', () => {
-  it('holds the 29 screens besides the tab container, only about_us and more kept', () => {
-    expect(STATE_BY_NAME.size).toBe(29);
+  it('holds the 31 screens besides the tab container, only about_us and more kept', () => {
+    expect(STATE_BY_NAME.size).toBe(31);
     expect([...STATE_BY_NAME.values()].filter((s) => s.kept).map((s) => s.name)).toEqual(['about_us', 'more']);
   });
 
