@@ -1,5 +1,6 @@
 // Sign-in, registration by SMS code, password recovery and sign-out: operations of the application state, so that
 // every screen has them. The sign-in modal (templates/login.vue) is built when first opened and binds the forms here.
+import { isMobile } from '@wordcairn/contract';
 import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
@@ -13,9 +14,6 @@ export const REPEAT_MESSAGE = '两次密码不一致，请核实！';
 export const PASSWORD_SENT_MESSAGE = '新密码已经发送，请注意查收！';
 export const LOGOUT_QUESTION = '确定退出登录？';
 export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录。';
-
-/** Eleven digits: 1, then 3, 4, 5, 7 or 8, then nine more. */
-export const isMobile = (text: string): boolean => /^1[34578][0-9]{9}$/.test(text);
 
 /** The code button's countdown starts here and shows each value down to 0. */
 export const COUNTDOWN_START = 120;

@@ -1,12 +1,11 @@
 // Sharing to WeChat: the app's landing page to a chat or the timeline, and a statistics summary stored on the
 // backend as a share record whose page goes to the timeline.
+import type { ShareType } from '@wordcairn/contract';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
 
 export const SHARE_OFFLINE_MESSAGE = '分享需要设备联网，请联网后再试，谢谢！';
 export const SHARE_FAILED_MESSAGE = '系统错误，请稍后再试！';
-
-export type StatsShareType = 'stats' | 'stats_exercise_history';
 
 /** The share record request's query: the summary encoded as a whole URI is (line feeds %0A; commas and quotes kept). */
 export function shareQuery(userid: number, summary: string, type: string): string {
@@ -21,7 +20,7 @@ export function createSharing(app: AppState, services: Services) {
   const { platform, backend } = services;
   const userid = () => Number(app.setting.userid ?? 0) || 0;
 
-  async function shareTimeline(type: StatsShareType, summary: string, title: string): Promise<void> {
+  async function shareTimeline(type: ShareType, summary: string, title: string): Promise<void> {
     if (!app.TEST && !(await platform.network.isOnline())) {
       app.Alert(SHARE_OFFLINE_MESSAGE);
       return;

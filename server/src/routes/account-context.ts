@@ -5,6 +5,7 @@ import { photoFolder, type PhotoFolder } from '../accounts/photos.ts';
 import { DEFAULT_SIGN_IN_LIMIT, signInGuard, type SignInGuard, type SignInLimit } from '../accounts/sign-in-limit.ts';
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from '../accounts/sms-limits.ts';
 import type { SmsMessage, SmsSender } from '../accounts/sms.ts';
+import { deviceTextSchemas, mobileSchema, orderNumberSchema, planDaysSchema } from '../contract-schemas.ts';
 import { answerSchema, Refusal } from '../errors.ts';
 import { passwordsOf } from '../queries/accounts.ts';
 import { textSchema } from '../text-schema.ts';
@@ -29,15 +30,13 @@ export interface AccountOptions {
   signInLimit?: Partial<SignInLimit>;
 }
 
-export const mobile = { type: 'string', pattern: '^1[34578][0-9]{9}$' } as const;
+export const mobile = mobileSchema;
 export const password = textSchema({ minLength: 1, maxLength: 128 });
 export const userid = { type: 'integer', minimum: 1 } as const;
 export const device = {
-  uuid: textSchema({ minLength: 1, maxLength: 200 }),
-  platform: textSchema({ maxLength: 200 }),
-  version: textSchema({ maxLength: 50 }),
-  sort: { type: 'integer', enum: [1, 2] },
-  day: { type: 'integer', minimum: 30, maximum: 90 },
+  ...deviceTextSchemas(1),
+  sort: orderNumberSchema,
+  day: planDaysSchema,
 } as const;
 
 export const textField = { type: 'string' } as const;

@@ -1,5 +1,6 @@
 // Feedback from the About tab: GET api/feedback.ashx with the text as one query value, stored as it came.
 import type { FastifyPluginCallback } from 'fastify';
+import { deviceTextSchemas } from '../contract-schemas.ts';
 import { dateTimeText } from '../date-time.ts';
 import { answerSchema, Refusal } from '../errors.ts';
 import { storeFeedback } from '../queries/feedback.ts';
@@ -18,9 +19,7 @@ const querySchema = {
   properties: {
     message: textSchema({ minLength: 1 }),
     userid: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    uuid: textSchema({ maxLength: 200 }),
-    platform: textSchema({ maxLength: 200 }),
-    version: textSchema({ maxLength: 50 }),
+    ...deviceTextSchemas(0),
   },
 } as const;
 

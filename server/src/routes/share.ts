@@ -5,7 +5,7 @@ import { dateTimeText } from '../date-time.ts';
 import { answerSchema, Refusal } from '../errors.ts';
 import { shareById, storeShare } from '../queries/shares.ts';
 import { sharePage, sharePageRefusal } from '../share/page.ts';
-import { parseSummary, SHARE_TYPES, type ShareType } from '../share/summary.ts';
+import { parseSummary, SHARE_TYPES, type ShareType } from '@wordcairn/contract';
 import { textSchema } from '../text-schema.ts';
 import { pageErrorHandler, sendPage } from './page-replies.ts';
 

@@ -1,16 +1,17 @@
 // Device registration from the first-run setup.
+import type { OrderValue } from '@wordcairn/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import { dateTimeText } from '../date-time.ts';
 import { answerSchema } from '../errors.ts';
+import { deviceTextSchemas, orderTextSchema, planDaysSchema } from '../contract-schemas.ts';
 import { registerDevice } from '../queries/devices.ts';
-import { textSchema } from '../text-schema.ts';
 
 interface UserInfoBody {
   uuid: string;
   platform: string;
   version: string;
   sex: '1' | '2';
-  sort: '1' | '2';
+  sort: OrderValue;
   day: number;
 }
 
@@ -18,12 +19,10 @@ const bodySchema = {
   type: 'object',
   required: ['uuid', 'platform', 'version', 'sex', 'sort', 'day'],
   properties: {
-    uuid: textSchema({ minLength: 1, maxLength: 200 }),
-    platform: textSchema({ maxLength: 200 }),
-    version: textSchema({ maxLength: 50 }),
+    ...deviceTextSchemas(1),
     sex: { type: 'string', enum: ['1', '2'] },
-    sort: { type: 'string', enum: ['1', '2'] },
-    day: { type: 'integer', minimum: 30, maximum: 90 },
+    sort: orderTextSchema,
+    day: planDaysSchema,
   },
 } as const;
 

@@ -1,7 +1,7 @@
 // The printable word list that a day's task links to: api/d.ashx?s=<order>&i=<id,id,...>.
 import type { FastifyPluginCallback } from 'fastify';
 import { messagePage } from '../share/page.ts';
-import { ORDER_NAMES } from '../word-list/orders.ts';
+import { ORDER_NAMES } from '@wordcairn/contract';
 import { pageErrorHandler, sendPage } from './page-replies.ts';
 
 export const MAX_LISTED_WORDS = 500;
