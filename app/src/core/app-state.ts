@@ -2,7 +2,7 @@
 // three choice lists, the settings record and the shared lists. Every screen reads and writes it directly.
 import { ORDER_NAMES, PLAN_DAYS } from '@wordcairn/contract';
 import { reactive } from 'vue';
-import { accountState, type AccountState } from '../account/login.ts';
+import { accountState, type AccountState } from './account.ts';
 import type { Setting } from '../store/queries/settings.ts';
 import type { ListedWord } from '../store/queries/words.ts';
 import type { WordDatabase } from '../store/transaction.ts';
