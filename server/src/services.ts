@@ -7,7 +7,7 @@ import fastifyPlugin from 'fastify-plugin';
 import { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { join } from 'node:path';
-import { databaseSignInTries } from './accounts/sign-in-tries.ts';
+import { databaseSignInTries } from './queries/sign-in-tries.ts';
 import { audioLibrary, sweepPartials, type AudioLibrary } from './audio/clips.ts';
 import { describeDatabaseUrl, openServerDatabase, type DatabaseSettings, type ServerDatabase } from './database.ts';
 import {

@@ -129,7 +129,7 @@ async function storedAccount(id: number) {
   const db = h.server.app.db;
   return {
     account: await db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst(),
-    sessions: await db.selectFrom('session').select('token').where('userid', '=', id).execute(),
+    sessions: await db.selectFrom('session').select('token').where('userid', '=', id).orderBy('token').execute(),
   };
 }
 

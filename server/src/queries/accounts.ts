@@ -1,8 +1,8 @@
 // The accounts: who holds a number, their passwords, their profile.
 import type { Insertable, Kysely } from 'kysely';
 import type { AccountTable } from '../accounts/schema.ts';
-import { closeOtherSessions, type Session } from '../accounts/sessions.ts';
 import type { ServerDatabase } from '../database.ts';
+import { endOtherSessions } from './sessions.ts';
 
 export function accountByMobile(db: Kysely<ServerDatabase>, mobile: string) {
   return db.selectFrom('account').selectAll().where('mobile', '=', mobile).executeTakeFirst();
@@ -64,17 +64,17 @@ export async function rename(db: Kysely<ServerDatabase>, id: number, name: strin
 
 /**
  * Sets the account's password and signs out whoever signed in with the old one, in one transaction: the session
- * `kept`, of the device that changed it, stays.
+ * whose token's hash is `kept`, of the device that changed it, stays.
  */
 export async function changePassword(
   db: Kysely<ServerDatabase>,
   id: number,
   password: string,
-  kept: Session,
+  kept: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // A recovery password still outstanding would open the account beside the new one.
     await trx.updateTable('account').set({ password, recovery: null }).where('id', '=', id).execute();
-    await closeOtherSessions(trx, id, kept);
+    await endOtherSessions(trx, id, kept);
   });
 }

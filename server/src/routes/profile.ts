@@ -70,7 +70,7 @@ export const profileRoutes: FastifyPluginCallback<{ context: AccountContext }> =
       const { userid: id } = request.body;
       const session = await requireSession(db, request, id, app.now());
       await context.checkOldPassword(id, request.body.oldpassword);
-      await changePassword(db, id, await pool.hash(request.body.password), session);
+      await changePassword(db, id, await pool.hash(request.body.password), session.token);
       return { error: 0 };
     },
   );

@@ -1,11 +1,12 @@
 // Registration: a code by SMS to the number, then the account with the code, the password and the device.
 import type { FastifyPluginCallback } from 'fastify';
 import { openSession } from '../accounts/sessions.ts';
-import { checkCode, countSms, dropCode, newCode } from '../accounts/sms-limits.ts';
+import { checkCode, countSms, newCode } from '../accounts/sms-limits.ts';
 import { dateTimeText } from '../date-time.ts';
 import { Refusal } from '../errors.ts';
 import { accountByMobile, createAccount } from '../queries/accounts.ts';
 import { firstRegistration } from '../queries/devices.ts';
+import { dropCode } from '../queries/sms.ts';
 import { textSchema } from '../text-schema.ts';
 import {
   device,
