@@ -1,21 +1,13 @@
 // The server's own storage: Kysely over a SQLite file in the data folder, or over PostgreSQL when a database URL is
-// set, its schema built by one set of migrations that runs on both. Repositories take the Kysely instance (or a
-// transaction of it).
+// set, its schema built by one ordered folder of migrations (migrations/) that runs on both. The query modules
+// (queries/) take the Kysely instance or a transaction of it.
 import Database from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  type Generated,
-  type Migration,
-  type MigrationProvider,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Generated, type MigrationProvider } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import { ACCOUNT_MIGRATIONS, type AccountTables } from './accounts/schema.ts';
-import { numberedKey, wideInteger } from './dialect.ts';
+import type { AccountTables } from './accounts/schema.ts';
+import { MIGRATIONS } from './migrations/index.ts';
 
 export interface DeviceTable {
   uuid: string;
@@ -65,67 +57,7 @@ export interface ServerDatabase extends AccountTables {
   feedback: FeedbackTable;
 }
 
-const migrations: Record<string, Migration> = {
-  '0001-devices': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('device')
-        .addColumn('uuid', 'text', (c) => c.primaryKey())
-        .addColumn('platform', 'text', (c) => c.notNull())
-        .addColumn('version', 'text', (c) => c.notNull())
-        .addColumn('sex', 'text', (c) => c.notNull())
-        .addColumn('sort', 'text', (c) => c.notNull())
-        .addColumn('day', 'integer', (c) => c.notNull())
-        .addColumn('first', 'text', (c) => c.notNull())
-        .addColumn('last', 'text', (c) => c.notNull())
-        .execute();
-    },
-  },
-  '0002-shares': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('share')
-        // Random twelve-digit ids, given by the service, never numbered by the database (see routes/share.ts).
-        .addColumn('id', wideInteger(db), (c) => c.primaryKey())
-        .addColumn('userid', wideInteger(db), (c) => c.notNull())
-        .addColumn('type', 'text', (c) => c.notNull())
-        .addColumn('summary', 'text', (c) => c.notNull())
-        .addColumn('created', 'text', (c) => c.notNull())
-        .execute();
-    },
-  },
-  '0003-share-clients': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .alterTable('share')
-        .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
-        .execute();
-      await db.schema
-        .createIndex('share_client_created')
-        .on('share')
-        .columns(['client', 'userid', 'created'])
-        .execute();
-    },
-  },
-  '0006-feedback': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('feedback')
-        .addColumn('id', 'integer', numberedKey(db))
-        .addColumn('userid', wideInteger(db), (c) => c.notNull())
-        .addColumn('uuid', 'text', (c) => c.notNull())
-        .addColumn('platform', 'text', (c) => c.notNull())
-        .addColumn('version', 'text', (c) => c.notNull())
-        .addColumn('message', 'text', (c) => c.notNull())
-        .addColumn('created', 'text', (c) => c.notNull())
-        .addColumn('client', 'text', (c) => c.notNull())
-        .execute();
-    },
-  },
-  ...ACCOUNT_MIGRATIONS,
-};
-
-const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(MIGRATIONS) };
 
 export interface DatabaseSettings {
   /** postgres://… to run on PostgreSQL; unset, the SQLite file wordcairn.sqlite in the data folder. */

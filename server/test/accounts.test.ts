@@ -24,7 +24,7 @@ import {
   REGISTERED_MESSAGE,
   SIGN_IN_REFUSED_MESSAGE,
   SMS_FAILED_MESSAGE,
-} from '../src/routes/accounts.ts';
+} from '../src/routes/account-context.ts';
 import { BAD_REQUEST_MESSAGE, PHONE_SHELL_ORIGINS } from '../src/server.ts';
 import { startTestServer, type TestServer } from './support.ts';
 
@@ -129,7 +129,7 @@ async function storedAccount(id: number) {
   const db = h.server.app.db;
   return {
     account: await db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst(),
-    sessions: await db.selectFrom('session').select('token').where('userid', '=', id).execute(),
+    sessions: await db.selectFrom('session').select('token').where('userid', '=', id).orderBy('token').execute(),
   };
 }
 

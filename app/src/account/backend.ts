@@ -7,15 +7,8 @@
 // fields. An account request whose session the service no longer knows (401) is handed to the session-refused
 // handler instead, which signs the phone out.
 import type { AppState } from '../core/app-state.ts';
+import type { Backend as BackendClient, BackendAnswer, QueryValues } from '../core/services.ts';
 import type { HttpAnswer, HttpService } from '../platform/types.ts';
-
-export interface BackendAnswer {
-  error?: unknown;
-  msg?: string;
-  [field: string]: unknown;
-}
-
-export type QueryValues = Record<string, string | number>;
 
 export function isErrorSet(error: unknown): boolean {
   if (typeof error === 'number') return error !== 0;
@@ -62,7 +55,7 @@ function parseList(body: string): unknown[] | undefined {
   }
 }
 
-export class Backend {
+export class Backend implements BackendClient {
   constructor(
     private readonly app: Pick<AppState, 'rootUrl' | 'catalogueUrl' | 'requestTimeoutMs' | 'LoadingHide' | 'Alert'>,
     private readonly http: HttpService,

@@ -1,6 +1,8 @@
 // Sign-in, registration by SMS code, password recovery and sign-out: operations of the application state, so that
 // every screen has them. The sign-in modal (templates/login.vue) is built when first opened and binds the forms here.
+import { isMobile } from '@wordcairn/contract';
 import { inBackground, withOverlay } from '../core/actions.ts';
+import { COUNTDOWN_START, emptyRegisterForm } from '../core/account.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
 import { writeRegistration, writeSignIn, writeSignOut, type SignedIn } from '../store/queries/account.ts';
@@ -14,89 +16,8 @@ export const PASSWORD_SENT_MESSAGE = '新密码已经发送，请注意查收！
 export const LOGOUT_QUESTION = '确定退出登录？';
 export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录。';
 
-/** Eleven digits: 1, then 3, 4, 5, 7 or 8, then nine more. */
-export const isMobile = (text: string): boolean => /^1[34578][0-9]{9}$/.test(text);
-
-/** The code button's countdown starts here and shows each value down to 0. */
-export const COUNTDOWN_START = 120;
 /** The countdown's timer stops itself after this many ticks whatever happens; it ends long before. */
 const COUNTDOWN_TICKS = 130;
-
-export interface RegisterForm {
-  mobile: string;
-  password: string;
-  repassword: string;
-  code: string;
-  /** The countdown's value, shown as "重新发送(N)". */
-  second: number;
-  /** 1 while the countdown runs (the code button is hidden), else 0. */
-  waiting: 0 | 1;
-}
-
-export interface LoginForms {
-  /** Which tab the modal shows: 0 sign-in, 1 registration. */
-  tab_register: 0 | 1;
-  /** The sign-in form: kept for the life of the app. */
-  userlogin: { mobile: string; password: string };
-  /** The registration form: cleared whenever the modal closes. */
-  userregister: RegisterForm;
-  /** The password-recovery popup's form. */
-  userfind: { mobile: string };
-  /** Whether the sign-in modal and its recovery popup are on screen. */
-  modal: { shown: boolean; find: boolean };
-  /**
-   * The old password that the profile screen's check accepted last, which the service wants again with the new one;
-   * empty once the password has changed or the phone is signed out.
-   */
-  oldpassword: string;
-}
-
-export interface LoginOperations {
-  openLogin(): void;
-  closeLogin(): void;
-  code(): Promise<void>;
-  login(): Promise<void>;
-  register(): Promise<void>;
-  /** Opens the recovery popup, its field empty. */
-  find(): void;
-  /** The recovery popup's "找回密码": sends the number; the popup closes once the new password is on its way. */
-  findPassword(): Promise<void>;
-  /** Asks, then signs out; resolves when the chosen answer has been carried out. */
-  logout(): Promise<void>;
-}
-
-export type AccountState = LoginForms & LoginOperations;
-
-const emptyRegisterForm = (): RegisterForm => ({
-  mobile: '',
-  password: '',
-  repassword: '',
-  code: '',
-  second: COUNTDOWN_START,
-  waiting: 0,
-});
-
-const idle = () => Promise.resolve();
-
-/** The forms as the app starts, and operations that do nothing until `installLogin` gives the real ones. */
-export function accountState(): AccountState {
-  return {
-    tab_register: 0,
-    userlogin: { mobile: '', password: '' },
-    userregister: emptyRegisterForm(),
-    userfind: { mobile: '' },
-    modal: { shown: false, find: false },
-    oldpassword: '',
-    openLogin: () => undefined,
-    closeLogin: () => undefined,
-    code: idle,
-    login: idle,
-    register: idle,
-    find: () => undefined,
-    findPassword: idle,
-    logout: idle,
-  };
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

@@ -1,7 +1,8 @@
 // The one application state object: build constants, device identity, the open database, the word total, the
 // three choice lists, the settings record and the shared lists. Every screen reads and writes it directly.
+import { ORDER_NAMES, PLAN_DAYS } from '@wordcairn/contract';
 import { reactive } from 'vue';
-import { accountState, type AccountState } from '../account/login.ts';
+import { accountState, type AccountState } from './account.ts';
 import type { Setting } from '../store/queries/settings.ts';
 import type { ListedWord } from '../store/queries/words.ts';
 import type { WordDatabase } from '../store/transaction.ts';
@@ -102,8 +103,8 @@ export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLi
     SHARE_TITLE: settings.SHARE_TITLE,
     ICON: settings.ICON || serviceIcon(rootUrl),
     IOS: settings.IOS,
-    DAY_START: 30,
-    DAY_END: 91,
+    DAY_START: PLAN_DAYS.least,
+    DAY_END: PLAN_DAYS.most + 1,
     DAY_INIT: '60',
     rootUrl,
     catalogueUrl: settings.catalogueUrl,
@@ -138,8 +139,8 @@ export function wordsPerDay(wordTotal: number, days: number): number {
 
 export function buildChoiceLists(
   wordTotal: number,
-  dayStart = 30,
-  dayEnd = 91,
+  dayStart: number = PLAN_DAYS.least,
+  dayEnd: number = PLAN_DAYS.most + 1,
 ): Pick<AppState, 'sex_list' | 'sort_list' | 'day_list'> {
   const day_list: Choice[] = [];
   for (let days = dayStart; days < dayEnd; days++) {
@@ -150,10 +151,7 @@ export function buildChoiceLists(
       { id: 1, name: '男生' },
       { id: 2, name: '女生' },
     ],
-    sort_list: [
-      { id: 1, name: '按字母排序' },
-      { id: 2, name: '随机排序' },
-    ],
+    sort_list: Object.entries(ORDER_NAMES).map(([value, name]) => ({ id: Number(value), name })),
     day_list,
   };
 }

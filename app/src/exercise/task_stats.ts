@@ -1,4 +1,5 @@
 // A day task's statistics: how many of its words are marked, and how, as a gauge and bars; shared to the timeline.
+import { statsSummaryText } from '@wordcairn/contract';
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
@@ -11,7 +12,7 @@ import { selectFailed } from '../store/transaction.ts';
 
 export type { TaskFigures };
 
-/** The figures the bars show (top to bottom) and the share summary carries, in that order. */
+/** The figures the bars show, top to bottom. */
 const SHOWN_FIGURES = [
   ...WORD_STATUSES.map((s) => [s.chartLabel, s.countColumn] as const),
   ['收藏', 'word_favorite'],
@@ -23,9 +24,19 @@ export function statsBars(f: TaskFigures): { categories: string[]; values: numbe
   return { categories: SHOWN_FIGURES.map(([label]) => label), values: SHOWN_FIGURES.map(([, column]) => f[column]) };
 }
 
-/** The share summary: the day, the shown figures, the completion. */
+/** The share summary: the day, the counts, the completion. */
 export function statsSummary(f: TaskFigures): string {
-  return [f.id, ...SHOWN_FIGURES.map(([, column]) => f[column]), percentage(f.word_completed, f.word_total)].join('\n');
+  return statsSummaryText({
+    day: f.id,
+    unmarked: f.word_uncompleted,
+    known: f.word_know,
+    unsure: f.word_blur,
+    unknown: f.word_unknow,
+    favourites: f.word_favorite,
+    completed: f.word_completed,
+    total: f.word_total,
+    completion: percentage(f.word_completed, f.word_total),
+  });
 }
 
 export function task_statsCtrl(params: RouteParams, app: AppState, services: Services) {

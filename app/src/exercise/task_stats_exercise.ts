@@ -1,5 +1,6 @@
 // The exercise history of a day task: every saved exercise as a score bar, their sums in a gauge, the way into
 // each exercise's review, and the share of the history.
+import { exerciseHistoryText } from '@wordcairn/contract';
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
@@ -19,15 +20,9 @@ export function historySummary(
   labels: string[],
   scores: string[],
 ): string {
-  return [
-    taskId,
-    sums.error,
-    sums.correct,
-    sums.total,
-    percentage(sums.correct, sums.total),
-    labels.map((label) => `'${label}'`).join(','),
-    scores.join(','),
-  ].join('\n');
+  const { error: errors, correct, total } = sums;
+  const overall = percentage(correct, total);
+  return exerciseHistoryText({ day: taskId, errors, correct, total, overall, labels, scores });
 }
 
 export function task_stats_exerciseCtrl(params: RouteParams, app: AppState, services: Services) {

@@ -1,5 +1,6 @@
 // Sharing to WeChat: the app's landing page to a chat or the timeline, and a statistics summary stored on the
 // backend as a share record whose page goes to the timeline.
+import type { ShareType } from '@wordcairn/contract';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
 import type { SharedPage } from '../platform/types.ts';
@@ -9,8 +10,6 @@ export const SHARE_FAILED_MESSAGE = '系统错误，请稍后再试！';
 export const WECHAT_MISSING_MESSAGE = '请先安装微信';
 /** The button that, without WeChat, hands the page to the system share sheet instead. */
 export const OTHER_SHARE_TEXT = '用其他方式分享';
-
-export type StatsShareType = 'stats' | 'stats_exercise_history';
 
 /** The share record request's query: the summary encoded as a whole URI is (line feeds %0A; commas and quotes kept). */
 export function shareQuery(userid: number, summary: string, type: string): string {
@@ -40,7 +39,7 @@ export function createSharing(app: AppState, services: Services) {
     await wechat.shareWebPage(page, scene).catch(() => undefined);
   }
 
-  async function shareTimeline(type: StatsShareType, summary: string, title: string): Promise<void> {
+  async function shareTimeline(type: ShareType, summary: string, title: string): Promise<void> {
     if (!app.TEST && !(await platform.network.isOnline())) {
       app.Alert(SHARE_OFFLINE_MESSAGE);
       return;

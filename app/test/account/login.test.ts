@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CODE_MESSAGE,
-  COUNTDOWN_START,
   installLogin,
   LOGOUT_QUESTION,
   MOBILE_MESSAGE,
@@ -10,6 +9,7 @@ import {
   PASSWORD_SENT_MESSAGE,
   REPEAT_MESSAGE,
 } from '../../src/account/login.ts';
+import { COUNTDOWN_START } from '../../src/core/account.ts';
 import { writeFirstSetting } from '../../src/store/queries/settings.ts';
 import { ROOT, testApp, type TestApp } from '../support/test-app.ts';
 

@@ -1,6 +1,6 @@
-// The accounts' tables: accounts, their signed-in devices, the registration codes and the record of SMS sent.
-import { sql, type Generated, type Kysely, type Migration } from 'kysely';
-import { numberedKey, wideInteger } from '../dialect.ts';
+// The accounts' tables: accounts, their signed-in devices, the registration codes, the record of SMS sent and the
+// tries at each number's password. Their migrations are in migrations/.
+import type { Generated } from 'kysely';
 
 /** An account: a phone number proved by an SMS code, with a password. */
 export interface AccountTable {
@@ -62,64 +62,3 @@ export interface AccountTables {
   sms_code: SmsCodeTable;
   sms_sent: SmsSentTable;
 }
-
-export const ACCOUNT_MIGRATIONS: Record<string, Migration> = {
-  '0005-accounts': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('account')
-        .addColumn('id', 'integer', numberedKey(db))
-        .addColumn('mobile', 'text', (c) => c.notNull().unique())
-        .addColumn('password', 'text', (c) => c.notNull())
-        .addColumn('recovery', 'text')
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('first', 'text', (c) => c.notNull())
-        .addColumn('created', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('session')
-        .addColumn('token', 'text', (c) => c.primaryKey())
-        .addColumn('userid', 'integer', (c) => c.notNull())
-        .addColumn('created', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('session_userid').on('session').column('userid').execute();
-      await db.schema
-        .createTable('sms_code')
-        .addColumn('mobile', 'text', (c) => c.primaryKey())
-        .addColumn('code', 'text', (c) => c.notNull())
-        .addColumn('expires', wideInteger(db), (c) => c.notNull())
-        .addColumn('tries', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('sms_sent')
-        .addColumn('mobile', 'text', (c) => c.notNull())
-        .addColumn('client', 'text', (c) => c.notNull())
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('sent', wideInteger(db), (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('sms_sent_mobile').on('sms_sent').columns(['mobile', 'kind', 'sent']).execute();
-      await db.schema.createIndex('sms_sent_client').on('sms_sent').columns(['client', 'sent']).execute();
-    },
-  },
-  '0007-session-use': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .alterTable('session')
-        .addColumn('used', 'text', (c) => c.notNull().defaultTo(''))
-        .execute();
-      // A session from before counts as used when it began.
-      await sql`update session set used = created`.execute(db);
-    },
-  },
-  '0008-sign-in-tries': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('sign_in_tries')
-        .addColumn('mobile', 'text', (c) => c.primaryKey())
-        .addColumn('tries', 'integer', (c) => c.notNull())
-        .addColumn('ends', wideInteger(db), (c) => c.notNull())
-        .execute();
-    },
-  },
-};

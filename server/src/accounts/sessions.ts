@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
 import { Refusal } from '../errors.ts';
+import { endSession, renewSession, startSession, type SessionEnds } from '../queries/sessions.ts';
 
 export const SESSION_REFUSED_MESSAGE = '登录已失效，请重新登录。';
 
@@ -20,8 +21,7 @@ export const SESSION_LIFETIME_DAYS = 365;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 
-/** The date-time texts at or before which a session's start, or its last use, has ended it. */
-const limitsAt = (now: Date) => ({
+const endsAt = (now: Date): SessionEnds => ({
   started: dateTimeText(new Date(now.getTime() - SESSION_LIFETIME_DAYS * DAY_MS)),
   used: dateTimeText(new Date(now.getTime() - SESSION_IDLE_DAYS * DAY_MS)),
 });
@@ -37,17 +37,7 @@ export async function openSession(
   alone = false,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const at = dateTimeText(now);
-  const { started, used } = limitsAt(now);
-  await db.transaction().execute(async (trx) => {
-    let ended = trx.deleteFrom('session').where('userid', '=', userid);
-    if (!alone) ended = ended.where((e) => e.or([e('created', '<=', started), e('used', '<=', used)]));
-    await ended.execute();
-    await trx
-      .insertInto('session')
-      .values({ token: digest(token), userid, created: at, used: at })
-      .execute();
-  });
+  await startSession(db, { token: digest(token), userid, at: dateTimeText(now) }, endsAt(now), alone);
   return token;
 }
 
@@ -75,25 +65,11 @@ export async function requireSession(
 ): Promise<Session> {
   const token = bearerToken(request);
   if (token === undefined) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
-  const { started, used } = limitsAt(now);
-  // Used now, if it is live: one statement, so a session cannot be renewed by a request that finds it ended.
-  const renewed = await db
-    .updateTable('session')
-    .set({ used: dateTimeText(now) })
-    .where('token', '=', digest(token))
-    .where('userid', '=', userid)
-    .where('created', '>', started)
-    .where('used', '>', used)
-    .executeTakeFirst();
-  if (renewed.numUpdatedRows === 0n) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
-  return { token: digest(token) };
+  const session = { token: digest(token), userid, at: dateTimeText(now) };
+  if (!(await renewSession(db, session, endsAt(now)))) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
+  return { token: session.token };
 }
 
 export async function closeSession(db: Kysely<ServerDatabase>, session: Session): Promise<void> {
-  await db.deleteFrom('session').where('token', '=', session.token).execute();
-}
-
-/** Ends every session of the account but `kept`, the device that changed its password. */
-export async function closeOtherSessions(db: Kysely<ServerDatabase>, userid: number, kept: Session): Promise<void> {
-  await db.deleteFrom('session').where('userid', '=', userid).where('token', '!=', kept.token).execute();
+  await endSession(db, session.token);
 }

@@ -7,6 +7,14 @@ import type { ServerDatabase } from '../database.ts';
 import { SERVICE_UTC_OFFSET_MS } from '../date-time.ts';
 import { serializeOn } from '../dialect.ts';
 import { Refusal } from '../errors.ts';
+import {
+  countCodeCheck,
+  hasLiveCode,
+  recordSent,
+  sentFromClientSince,
+  sentToNumberSince,
+  storeCode,
+} from '../queries/sms.ts';
 import { CODE_COST, type Secrets } from './passwords.ts';
 
 export interface SmsLimits {
@@ -59,29 +67,19 @@ export async function countSms(
   await db.transaction().execute(async (trx) => {
     // One lock for all SMS counts: they are few, and a lock per number and per address could deadlock.
     await serializeOn(trx, 'sms');
-    const sent = await trx
-      .selectFrom('sms_sent')
-      .select('sent')
-      .where('mobile', '=', mobile)
-      .where('kind', '=', kind)
-      .where('sent', '>=', today)
-      .orderBy('sent', 'desc')
-      .execute();
-    if (kind === 'code' && sent[0] && now - sent[0].sent < limits.resendSeconds * 1000) {
-      throw new Refusal(429, resendMessage(Math.ceil((sent[0].sent + limits.resendSeconds * 1000 - now) / 1000)));
+    const sent = await sentToNumberSince(trx, mobile, kind, today);
+    const latest = sent[0];
+    if (kind === 'code' && latest !== undefined && now - latest < limits.resendSeconds * 1000) {
+      throw new Refusal(429, resendMessage(Math.ceil((latest + limits.resendSeconds * 1000 - now) / 1000)));
     }
     const perNumber = kind === 'code' ? limits.codesPerNumberPerDay : limits.recoveriesPerNumberPerDay;
     if (sent.length >= perNumber) {
       throw new Refusal(429, kind === 'code' ? CODES_PER_DAY_MESSAGE : RECOVERIES_PER_DAY_MESSAGE);
     }
-    const { fromClient } = await trx
-      .selectFrom('sms_sent')
-      .select((e) => e.fn.countAll<number>().as('fromClient'))
-      .where('client', '=', client)
-      .where('sent', '>=', today)
-      .executeTakeFirstOrThrow();
-    if (fromClient >= limits.smsPerAddressPerDay) throw new Refusal(429, ADDRESS_PER_DAY_MESSAGE);
-    await trx.insertInto('sms_sent').values({ mobile, client, kind, sent: now }).execute();
+    if ((await sentFromClientSince(trx, client, today)) >= limits.smsPerAddressPerDay) {
+      throw new Refusal(429, ADDRESS_PER_DAY_MESSAGE);
+    }
+    await recordSent(trx, { mobile, client, kind, sent: now });
   });
 }
 
@@ -94,13 +92,11 @@ export async function newCode(
   limits: SmsLimits,
 ) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const hashed = await secrets.hash(code, CODE_COST);
-  const expires = now + limits.codeMinutes * 60_000;
-  await db
-    .insertInto('sms_code')
-    .values({ mobile, code: hashed, expires, tries: 0 })
-    .onConflict((c) => c.column('mobile').doUpdateSet({ code: hashed, expires, tries: 0 }))
-    .execute();
+  await storeCode(db, {
+    mobile,
+    code: await secrets.hash(code, CODE_COST),
+    expires: now + limits.codeMinutes * 60_000,
+  });
   return code;
 }
 
@@ -116,27 +112,9 @@ export async function checkCode(
   now: number,
   limits: SmsLimits,
 ): Promise<void> {
-  const counted = await db
-    .updateTable('sms_code')
-    .set((e) => ({ tries: e('tries', '+', 1) }))
-    .where('mobile', '=', mobile)
-    .where('expires', '>', now)
-    .where('tries', '<', limits.codeTries)
-    .returning('code')
-    .executeTakeFirst();
-  if (!counted) {
-    const spent = await db
-      .selectFrom('sms_code')
-      .select('tries')
-      .where('mobile', '=', mobile)
-      .where('expires', '>', now)
-      .executeTakeFirst();
-    throw new Refusal(400, spent ? CODE_TRIES_MESSAGE : CODE_WRONG_MESSAGE);
+  const hashed = await countCodeCheck(db, mobile, now, limits.codeTries);
+  if (hashed === undefined) {
+    throw new Refusal(400, (await hasLiveCode(db, mobile, now)) ? CODE_TRIES_MESSAGE : CODE_WRONG_MESSAGE);
   }
-  if (!(await secrets.verify(code, counted.code))) throw new Refusal(400, CODE_WRONG_MESSAGE);
-}
-
-/** A used code is gone: it registers one account only. */
-export async function dropCode(db: Kysely<ServerDatabase>, mobile: string): Promise<void> {
-  await db.deleteFrom('sms_code').where('mobile', '=', mobile).execute();
+  if (!(await secrets.verify(code, hashed))) throw new Refusal(400, CODE_WRONG_MESSAGE);
 }

@@ -3,7 +3,7 @@
 import { encodeMp3 } from '../audio/mp3.ts';
 import { shapeClip } from '../audio/shape.ts';
 import { loadSpeaker, VOICES, type EngineName, type Voice } from '../audio/speech.ts';
-import type { ORDER_NAMES } from '../word-list/orders.ts';
+import type { ORDER_NAMES } from '@wordcairn/contract';
 import { wordListPdf, type ListedWord } from '../word-list/pdf.ts';
 
 export type Task =

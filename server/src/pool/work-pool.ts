@@ -3,7 +3,7 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import type { EngineName, Voice } from '../audio/speech.ts';
-import type { ORDER_NAMES } from '../word-list/orders.ts';
+import type { ORDER_NAMES } from '@wordcairn/contract';
 import type { ListedWord } from '../word-list/pdf.ts';
 import type { Task } from './tasks.ts';
 

@@ -1,15 +1,15 @@
 // The app's audio: a word in a male or female voice, a word's Chinese meaning, and an example sentence.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AudioLibrary, ClipAddress } from '../audio/clips.ts';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { ClipAddress } from '../audio/clips.ts';
 
 // Ids can be reused by a later build of the word list, so a client checks again daily (a 304 when unchanged)
 // instead of keeping a clip for good.
 const SEND_OPTIONS = { cacheControl: true, maxAge: '1d', etag: true, lastModified: true, acceptRanges: true } as const;
 
-export function audioRoutes(app: FastifyInstance, library: AudioLibrary, audioDir: string): void {
+export const audioRoutes: FastifyPluginCallback<{ audioDir: string }> = (app, { audioDir }, done) => {
   // A clip that cannot be had is a refusal (ClipError), which the service's error handler answers.
   const send = async (reply: FastifyReply, address: ClipAddress) =>
-    reply.sendFile(await library.file(address), audioDir, SEND_OPTIONS);
+    reply.sendFile(await app.audio.file(address), audioDir, SEND_OPTIONS);
 
   // The phone builds play the clips from their own origin, so a clip may be loaded by another origin's page.
   const options = { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' as const } } };
@@ -22,4 +22,5 @@ export function audioRoutes(app: FastifyInstance, library: AudioLibrary, audioDi
   app.get<{ Params: { sex: string; file: string } }>('/mp3/e/:sex/:file', options, (request, reply) =>
     send(reply, { kind: 'example', ...request.params }),
   );
-}
+  done();
+};

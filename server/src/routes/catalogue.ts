@@ -1,6 +1,6 @@
 // The catalogue service: the maker's apps, from a JSON file that the operator edits. app.ashx answers one app's
 // record (the update check of the phone builds), apps.ashx the list that the app's "更多APP" screen shows.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { Refusal, REFUSAL_SCHEMA } from '../errors.ts';
 
@@ -91,7 +91,7 @@ const listSchema = {
   },
 } as const;
 
-export function catalogueRoutes(app: FastifyInstance, catalogueFile: string): void {
+export const catalogueRoutes: FastifyPluginCallback<{ catalogueFile: string }> = (app, { catalogueFile }, done) => {
   // Read on every request, so an edit of the file takes effect without a restart; the start checks it once, and a
   // later broken edit answers 500 and is logged.
   app.get<{ Querystring: { id: string } }>(
@@ -122,4 +122,5 @@ export function catalogueRoutes(app: FastifyInstance, catalogueFile: string): vo
       shareurl: url,
     })),
   );
-}
+  done();
+};

@@ -1,9 +1,9 @@
 // Feedback from the About tab: GET api/feedback.ashx with the text as one query value, stored as it came.
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { ServerDatabase } from '../database.ts';
+import type { FastifyPluginCallback } from 'fastify';
+import { deviceTextSchemas } from '../contract-schemas.ts';
 import { dateTimeText } from '../date-time.ts';
 import { answerSchema, Refusal } from '../errors.ts';
+import { storeFeedback } from '../queries/feedback.ts';
 import { textSchema } from '../text-schema.ts';
 
 /**
@@ -19,9 +19,7 @@ const querySchema = {
   properties: {
     message: textSchema({ minLength: 1 }),
     userid: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    uuid: textSchema({ maxLength: 200 }),
-    platform: textSchema({ maxLength: 200 }),
-    version: textSchema({ maxLength: 50 }),
+    ...deviceTextSchemas(0),
   },
 } as const;
 
@@ -33,33 +31,17 @@ interface FeedbackQuery {
   version: string;
 }
 
-export function feedbackRoutes(app: FastifyInstance, db: Kysely<ServerDatabase>, writing: RouteShorthandOptions): void {
-  app.get<{ Querystring: FeedbackQuery }>(
-    '/api/feedback.ashx',
-    {
-      ...writing,
-      schema: {
-        querystring: querySchema,
-        response: { 200: answerSchema() },
-      },
-    },
-    async (request) => {
-      const { message, uuid, platform, version } = request.query;
-      // Counted in characters, as the learner sees them, and told in a sentence: the text is the learner's own.
-      if ([...message].length > MAX_FEEDBACK_LENGTH) throw new Refusal(400, FEEDBACK_TOO_LONG_MESSAGE);
-      await db
-        .insertInto('feedback')
-        .values({
-          userid: Number(request.query.userid),
-          uuid,
-          platform,
-          version,
-          message,
-          created: dateTimeText(app.now()),
-          client: request.ip,
-        })
-        .execute();
-      return { error: 0 };
-    },
-  );
-}
+/** In the writing scope. */
+export const feedbackRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const schema = { querystring: querySchema, response: { 200: answerSchema() } };
+  app.get<{ Querystring: FeedbackQuery }>('/api/feedback.ashx', { schema }, async (request) => {
+    const { message, uuid, platform, version } = request.query;
+    // Counted in characters, as the learner sees them, and told in a sentence: the text is the learner's own.
+    if ([...message].length > MAX_FEEDBACK_LENGTH) throw new Refusal(400, FEEDBACK_TOO_LONG_MESSAGE);
+    const userid = Number(request.query.userid);
+    const created = dateTimeText(app.now());
+    await storeFeedback(app.db, { userid, uuid, platform, version, message, created, client: request.ip });
+    return { error: 0 };
+  });
+  done();
+};

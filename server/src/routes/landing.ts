@@ -1,5 +1,5 @@
 // The landing page that the app's shares link to: it offers to open the app.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { FRIEND_INVITATION } from '../share/page.ts';
 
 const page = (userid: number | undefined) => `<!doctype html>
@@ -33,7 +33,7 @@ const LANDING_POLICY = {
   frameAncestors: ["'none'"],
 };
 
-export function landingRoutes(app: FastifyInstance): void {
+export const landingRoutes: FastifyPluginCallback = (app, _options, done) => {
   const options = { helmet: { contentSecurityPolicy: { useDefaults: false, directives: LANDING_POLICY } } };
   app.get<{ Querystring: { userid?: string } }>('/', options, (request, reply) => {
     // Only a whole number is taken from the address; anything else is ignored, never echoed.
@@ -41,4 +41,5 @@ export function landingRoutes(app: FastifyInstance): void {
     const userid = raw !== undefined && /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;
     return reply.type('text/html; charset=utf-8').send(page(userid));
   });
-}
+  done();
+};

@@ -1,9 +1,7 @@
 // The printable word list that a day's task links to: api/d.ashx?s=<order>&i=<id,id,...>.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { messagePage } from '../share/page.ts';
-import type { WorkPool } from '../pool/work-pool.ts';
-import type { WordDatabase } from '../word-database.ts';
-import { ORDER_NAMES } from '../word-list/orders.ts';
+import { ORDER_NAMES } from '@wordcairn/contract';
 import { pageErrorHandler, sendPage } from './page-replies.ts';
 
 export const MAX_LISTED_WORDS = 500;
@@ -19,7 +17,7 @@ const querySchema = {
   },
 } as const;
 
-export function wordListRoutes(app: FastifyInstance, words: WordDatabase, pool: Pick<WorkPool, 'wordListPdf'>): void {
+export const wordListRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.get<{ Querystring: { s: keyof typeof ORDER_NAMES; i: string } }>(
     '/api/d.ashx',
     // The list opens in the system browser, so its refusals are pages a person reads.
@@ -29,10 +27,10 @@ export function wordListRoutes(app: FastifyInstance, words: WordDatabase, pool: 
       if (ids.length > MAX_LISTED_WORDS) {
         return sendPage(reply, 400, messagePage(`一次最多打印 ${MAX_LISTED_WORDS} 个单词。`));
       }
-      const found = words.wordsByIds(ids);
+      const found = app.words.wordsByIds(ids);
       const missing = ids.find((id) => !found.has(id));
       if (missing !== undefined) return sendPage(reply, 404, messagePage(`没有找到编号为 ${missing} 的单词。`));
-      const pdf = await pool.wordListPdf(
+      const pdf = await app.workPool.wordListPdf(
         request.query.s,
         ids.map((id) => found.get(id)!),
       );
@@ -42,4 +40,5 @@ export function wordListRoutes(app: FastifyInstance, words: WordDatabase, pool: 
         .send(Buffer.from(pdf));
     },
   );
-}
+  done();
+};

@@ -1,7 +1,7 @@
 // The pages that a shared summary links to: the statistics drawn on the server as inline SVG (a score gauge and
 // horizontal bars, no scripts), an invitation and the way into the app. Every value goes through escapeHtml, though
 // the stored summaries hold only numbers and fixed labels.
-import type { ExerciseHistorySummary, ShareSummary, StatsSummary } from './summary.ts';
+import type { ExerciseHistorySummary, ShareSummary, StatsSummary } from '@wordcairn/contract';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { ORDER_NAMES } from './orders.ts';
+import { ORDER_NAMES } from '@wordcairn/contract';
 
 export interface ListedWord {
   en: string;

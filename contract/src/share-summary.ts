@@ -1,6 +1,6 @@
 // The statistics summaries that the app shares: lines joined by "\n", each a whole number, a percentage or a list,
-// read strictly. Anything that is not exactly one of these shapes is refused, so a stored summary holds only numbers
-// and fixed labels.
+// written by the app and read strictly by the service, both by the order of lines here. Anything that is not exactly
+// one of these shapes is refused, so a stored summary holds only numbers and fixed labels.
 
 export const SHARE_TYPES = ['stats', 'stats_exercise_history'] as const;
 export type ShareType = (typeof SHARE_TYPES)[number];
@@ -65,48 +65,83 @@ function list<T>(text: string, item: (part: string) => T | undefined): T[] | und
   return items;
 }
 
+/** The lines of a day task's summary, in order: the day, the counts the bars show, the completion. */
+export const STATS_LINES = [
+  'day',
+  'unmarked',
+  'known',
+  'unsure',
+  'unknown',
+  'favourites',
+  'completed',
+  'total',
+  'completion',
+] as const;
+
+/** The lines of a day task's exercise summary, in order: the day, the sums, the overall score, each exercise's. */
+export const EXERCISE_HISTORY_LINES = ['day', 'errors', 'correct', 'total', 'overall', 'labels', 'scores'] as const;
+
+/** Each line's text, as the app writes it: a percentage with at most two decimals, "" where there is none. */
+export type StatsLines = Record<(typeof STATS_LINES)[number], number | string>;
+
+export interface ExerciseHistoryLines {
+  day: number | string;
+  errors: number;
+  correct: number;
+  total: number;
+  overall: string;
+  /** "第N次" each. */
+  labels: string[];
+  scores: string[];
+}
+
+export function statsSummaryText(summary: StatsLines): string {
+  return STATS_LINES.map((line) => summary[line]).join('\n');
+}
+
+export function exerciseHistoryText(summary: ExerciseHistoryLines): string {
+  const text = {
+    ...summary,
+    labels: summary.labels.map((label) => `'${label}'`).join(','),
+    scores: summary.scores.join(','),
+  };
+  return EXERCISE_HISTORY_LINES.map((line) => text[line]).join('\n');
+}
+
+/** The summary's lines by name; undefined when it has not exactly as many lines as `names`. */
+function linesByName<Name extends string>(names: readonly Name[], lines: string[]): Record<Name, string> | undefined {
+  if (lines.length !== names.length) return undefined;
+  return Object.fromEntries(names.map((name, i) => [name, lines[i]!])) as Record<Name, string>;
+}
+
+const STATS_COUNTS = ['unmarked', 'known', 'unsure', 'unknown', 'favourites', 'completed', 'total'] as const;
+
 function parseStats(lines: string[]): StatsSummary | undefined {
-  if (lines.length !== 9 || !DAY.test(lines[0]!)) return undefined;
-  const counts = lines.slice(1, 8).map(whole);
-  if (!counts.every((c) => c !== undefined)) return undefined;
-  const [unmarked, known, unsure, unknown, favourites, completed, total] = counts as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const completion = percentOf(lines[8]!, total);
+  const line = linesByName(STATS_LINES, lines);
+  if (!line || !DAY.test(line.day)) return undefined;
+  const counts = Object.fromEntries(STATS_COUNTS.map((name) => [name, whole(line[name])]));
+  if (Object.values(counts).includes(undefined)) return undefined;
+  const figures = counts as Record<(typeof STATS_COUNTS)[number], number>;
+  const completion = percentOf(line.completion, figures.total);
   if (completion === undefined) return undefined;
-  const day = Number(lines[0]);
-  return { type: 'stats', day, unmarked, known, unsure, unknown, favourites, completed, total, completion };
+  return { type: 'stats', day: Number(line.day), ...figures, completion };
 }
 
 function parseExerciseHistory(lines: string[]): ExerciseHistorySummary | undefined {
-  if (lines.length !== 7) return undefined;
-  const [dayText, errorsText, correctText, totalText, overallText, labelsText, scoresText] = lines as [
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-  ];
-  const [errors, correct, total] = [errorsText, correctText, totalText].map(whole);
-  if (!DAY.test(dayText) || errors === undefined || correct === undefined || total === undefined) return undefined;
+  const line = linesByName(EXERCISE_HISTORY_LINES, lines);
+  if (!line) return undefined;
+  const [errors, correct, total] = [line.errors, line.correct, line.total].map(whole);
+  if (!DAY.test(line.day) || errors === undefined || correct === undefined || total === undefined) return undefined;
   // Every exercise counts each of its words once, as right or as wrong.
   if (errors + correct !== total) return undefined;
-  const overall = percentOf(overallText, total);
-  const labels = list(labelsText, (part) => LABEL.exec(part)?.[1]);
-  const scores = list(scoresText, percent);
+  const overall = percentOf(line.overall, total);
+  const labels = list(line.labels, (part) => LABEL.exec(part)?.[1]);
+  const scores = list(line.scores, percent);
   if (overall === undefined || !labels || !scores || labels.length !== scores.length) return undefined;
   if ((labels.length === 0) !== (total === 0)) return undefined;
   return {
     type: 'stats_exercise_history',
-    day: Number(dayText),
+    day: Number(line.day),
     errors,
     correct,
     total,
