@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
-import type { WordStatus } from '../core/word-status.ts';
+import type { WordStatus } from '../store/word-status.ts';
 import { removeFromErrorBook } from '../store/queries/collections.ts';
 import { cardOperations, cardStepping, loadWordCard, type CardRecord } from '../study/word-card.ts';
 import { COLLECTIONS, type Collection } from './collections.ts';

@@ -1,6 +1,6 @@
 // The four collections as rows of one table: what each selects and counts, how it orders its words, its texts,
 // and the states of its list and its card. The list and card screens are one design driven by these rows.
-import { WORD_STATUS } from '../core/word-status.ts';
+import { WORD_STATUS } from '../store/word-status.ts';
 import {
   readErrorCounts,
   readErrorWords,

@@ -20,9 +20,6 @@ export interface StateEntry {
   path: string;
   template: RouteComponent | LazyLayout;
   kept?: boolean;
-  /** For screens shown by the generic layout: their title and the fixed screen their back control goes to. */
-  title?: (params: Record<string, string>) => string;
-  back?: { state: string; params?: (params: Record<string, string>) => Record<string, string> };
 }
 
 type LazyLayout = () => Promise<RouteComponent | { default: RouteComponent }>;

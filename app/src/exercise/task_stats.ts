@@ -5,7 +5,7 @@ import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { withOverlay } from '../core/actions.ts';
 import { percentage } from '../core/utils.ts';
-import { WORD_STATUSES } from '../core/word-status.ts';
+import { WORD_STATUSES } from '../store/word-status.ts';
 import { createSharing } from '../extras/sharing.ts';
 import { readTaskFigures, type TaskFigures } from '../store/queries/tasks.ts';
 import { selectFailed } from '../store/transaction.ts';

@@ -33,7 +33,7 @@ import { inBackground } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { TransactionSteps } from '../store/transaction.ts';
 import { DAY_MS } from '../core/utils.ts';
-import { WORD_STATUS, type WordStatus } from '../core/word-status.ts';
+import { WORD_STATUS, type WordStatus } from '../store/word-status.ts';
 import {
   logReview,
   readGradingState,

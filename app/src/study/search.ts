@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { inBackground } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
-import type { WordStatus } from '../core/word-status.ts';
+import type { WordStatus } from '../store/word-status.ts';
 import {
   clearRecentSearches,
   readListedWords,

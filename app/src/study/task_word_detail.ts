@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
-import type { WordStatus } from '../core/word-status.ts';
+import type { WordStatus } from '../store/word-status.ts';
 import { cardOperations, cardStepping, loadWordCard, type CardRecord } from './word-card.ts';
 
 export function task_word_detailCtrl(params: RouteParams, app: AppState, services: Services) {

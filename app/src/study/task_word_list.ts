@@ -7,7 +7,7 @@ import { inBackgroundThen } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { wholePercentage } from '../core/utils.ts';
-import { statusLook, type WordStatus } from '../core/word-status.ts';
+import { statusLook, type WordStatus } from '../store/word-status.ts';
 import { countTaskExercises } from '../store/queries/exercises.ts';
 import { readTaskFigures, type TaskFigures } from '../store/queries/tasks.ts';
 import { readTaskWords, writeWordStatus, type ListedWord } from '../store/queries/words.ts';

@@ -4,7 +4,7 @@ import { inBackgroundThen, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
 import { DATE_TIME_PATTERN, Format } from '../core/utils.ts';
-import type { WordStatus } from '../core/word-status.ts';
+import type { WordStatus } from '../store/word-status.ts';
 import { readCardWord, type CardWord, type ExampleEntry } from '../store/queries/card.ts';
 import { REVIEW_KIND } from '../store/queries/reviews.ts';
 import { writeFavorite, writeWordStatus } from '../store/queries/words.ts';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
-import { WORD_STATUSES } from '../core/word-status.ts';
+import { WORD_STATUSES } from '../store/word-status.ts';
 import type { Transaction } from '../store/transaction.ts';
 import { createPlaylist } from './playlist.ts';
 

@@ -16,7 +16,7 @@ import {
 } from '../../src/study/review-schedule.ts';
 import { task_word_detailCtrl } from '../../src/study/task_word_detail.ts';
 import { task_word_listCtrl } from '../../src/study/task_word_list.ts';
-import type { WordStatus } from '../../src/core/word-status.ts';
+import type { WordStatus } from '../../src/store/word-status.ts';
 import { syntheticImage, testApp, TEST_NOW, type TestApp } from '../support/test-app.ts';
 
 const image = syntheticImage(12);

@@ -1,7 +1,7 @@
 // A word in full for the cards: the word row, its forms line, its parts of speech with their meanings, and each
 // meaning's examples, read by five statements in one transaction.
 import type { StatementFailureStep, Transaction } from '../transaction.ts';
-import type { WordStatus } from '../../core/word-status.ts';
+import type { WordStatus } from '../word-status.ts';
 import { numberOf, numberOrNull, textOf, textOrNull } from './rows.ts';
 
 export interface ExampleEntry {

@@ -1,5 +1,5 @@
 // The four collections: favourites, the error book, the unknown and the unsure words, gathered across all days.
-import { WORD_STATUS } from '../../core/word-status.ts';
+import { WORD_STATUS } from '../word-status.ts';
 import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import { numberOf } from './rows.ts';
 import { orderColumn, statusCondition, wordRowOf, type WordRow } from './words.ts';

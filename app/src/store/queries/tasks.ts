@@ -1,6 +1,6 @@
 // The day tasks and their figures. One query shape serves the task list, a day's word list and its statistics:
 // one pass over the day's words (the task_id index), counted by status.
-import { WORD_STATUS } from '../../core/word-status.ts';
+import { WORD_STATUS } from '../word-status.ts';
 import { DATE_TIME_PATTERN, DAY_MS, Format } from '../../core/utils.ts';
 import type { SqlRow } from '../protocol.ts';
 import type { StatementFailureStep, Transaction } from '../transaction.ts';

@@ -1,5 +1,5 @@
 // The sizes the Me screen shows: each word collection and the reminders switched on.
-import { WORD_STATUS } from '../../core/word-status.ts';
+import { WORD_STATUS } from '../word-status.ts';
 import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import { numberOf } from './rows.ts';
 

@@ -1,5 +1,5 @@
 // The word table as the list screens, the cards and the plan read and write it.
-import { WORD_STATUS, WORD_STATUSES, type WordStatus } from '../../core/word-status.ts';
+import { WORD_STATUS, WORD_STATUSES, type WordStatus } from '../word-status.ts';
 import type { SqlRow } from '../protocol.ts';
 import type { Option } from './exercises.ts';
 import type { ResultStep, StatementFailureStep, Transaction } from '../transaction.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WORD_STATUSES } from '../../src/core/word-status.ts';
+import { WORD_STATUSES } from '../../src/store/word-status.ts';
 
 /** WCAG 2 relative luminance and contrast ratio of two "#rrggbb" colours. */
 function luminance(hex: string): number {
