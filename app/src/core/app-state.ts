@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { accountState, type AccountState } from '../account/login.ts';
 import type { Setting } from '../store/queries/settings.ts';
 import type { ListedWord } from '../store/queries/words.ts';
+import type { TaskScreenRead } from '../study/tab.task.ts';
 import type { WordDatabase } from '../store/transaction.ts';
 import type { Dialogs } from './dialogs.ts';
 import { halfUpRatio } from './utils.ts';
@@ -64,6 +65,11 @@ export interface AppState extends Dialogs, AccountState {
   setting: Partial<Setting>;
   /** True once start-up has read the settings row (or found there is none). */
   settingRead: boolean;
+  /**
+   * The task list's figures, read by the start-up transaction for the task list it moves to; taken by that screen,
+   * and undefined when the start-up ended before they were read.
+   */
+  startTaskScreen: Promise<TaskScreenRead | undefined> | undefined;
 
   words: ListedWord[];
   exercises: number[];
@@ -111,6 +117,7 @@ export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLi
     day_list: [],
     setting: {},
     settingRead: false,
+    startTaskScreen: undefined,
     words: [],
     exercises: [],
     search_query: '',

@@ -9,6 +9,7 @@ import { readAlarms } from '../store/queries/alarms.ts';
 import { readSetting } from '../store/queries/settings.ts';
 import { countWords } from '../store/queries/words.ts';
 import { selectFailed, transactionFailed, type WordDatabase } from '../store/transaction.ts';
+import { readTaskScreen, type TaskScreenRead } from '../study/tab.task.ts';
 import { buildChoiceLists, platformKind, type AppState } from './app-state.ts';
 import type { Services } from './services.ts';
 
@@ -74,6 +75,7 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
   }
   // The handle stays raw: the reactive state must not wrap the engine behind it.
   app.db = markRaw(db);
+  let handTaskScreen: (read: TaskScreenRead | undefined) => void = () => undefined;
   const started = db.transaction((tx) => {
     countWords(
       tx,
@@ -90,13 +92,19 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
         services.platform.storage.setPlanHint(setting !== undefined);
         if (!setting) return;
         app.setting = setting;
-        if (!app.TEST) services.nav.go('tab.task');
+        if (app.TEST) return;
+        app.startTaskScreen = new Promise((resolve) => (handTaskScreen = resolve));
+        services.nav.go('tab.task');
       },
       selectFailed,
     );
     readAlarms(tx, (tx2, rows) => rescheduleAtStart(tx2, rows, services.platform.notifications, app.TEST));
     readSessionToken(tx, (token) => services.backend.useSession(token), selectFailed);
+    // The task list's reads last, so that the screen the start moves to needs no transaction of its own.
+    readTaskScreen(tx, services.now(), (read) => handTaskScreen(read));
   });
   app.provideDatabase(db);
   await started;
+  // A start-up that failed has no figures to hand over: the task list then reads them itself.
+  handTaskScreen(undefined);
 }

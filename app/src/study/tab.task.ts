@@ -6,10 +6,32 @@ import type { RouteParams, Services } from '../core/services.ts';
 import { percentageFixed2 } from '../core/utils.ts';
 import { readDueFigures } from '../store/queries/reviews.ts';
 import { readTaskList, type TaskFigures } from '../store/queries/tasks.ts';
-import { selectFailed } from '../store/transaction.ts';
+import { selectFailed, type Transaction } from '../store/transaction.ts';
 import { dayOf, endOfDay, todaysReview } from './review-days.ts';
 
 export type TaskRow = TaskFigures;
+
+/** What the task list shows: its days and the figures of its 今日复习 row. */
+export interface TaskScreenRead {
+  tasks: TaskRow[];
+  review: { today: number; due: number };
+}
+
+/**
+ * Queues the task list's two reads on `tx`; `onRead` gets both once the second has completed. Start-up queues them in
+ * its own transaction, so a returning start waits for one transaction, not three in turn.
+ */
+export function readTaskScreen(tx: Transaction, now: Date, onRead: (read: TaskScreenRead) => void): void {
+  let tasks: TaskRow[] = [];
+  readTaskList(tx, (rows) => (tasks = rows), selectFailed);
+  readDueFigures(
+    tx,
+    endOfDay(now),
+    dayOf(now),
+    (figures) => onRead({ tasks, review: todaysReview(figures) }),
+    selectFailed,
+  );
+}
 
 /** The done percentage as the ring shows it: two decimals, nothing for a day without words. */
 export function donePercentage(task: TaskRow): string {
@@ -51,7 +73,23 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     );
   };
 
-  const ready = Promise.all([load_data(), readDue()]).then(() => undefined);
+  // The entry that start-up led to finds its figures read already, in start-up's own transaction.
+  const startRead = app.startTaskScreen;
+  app.startTaskScreen = undefined;
+  const fromStart = (): Promise<void> => {
+    state.tasks = [];
+    app.LoadingShow();
+    return startRead!.then((read) => {
+      app.LoadingHide();
+      // A start-up that failed before the reads were done: the screen reads for itself.
+      if (!read) return Promise.all([load_data(), readDue()]).then(() => undefined);
+      state.tasks = read.tasks;
+      Object.assign(review, read.review);
+      state.loaded = true;
+    });
+  };
+
+  const ready = startRead ? fromStart() : Promise.all([load_data(), readDue()]).then(() => undefined);
   return {
     ready,
     days: () => app.setting.day,
