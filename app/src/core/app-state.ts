@@ -5,6 +5,7 @@ import { accountState, type AccountState } from '../account/login.ts';
 import type { Setting } from '../store/queries/settings.ts';
 import type { ListedWord } from '../store/queries/words.ts';
 import type { TaskScreenRead } from '../study/tab.task.ts';
+import type { TaskListCopy } from '../study/task-list-copy.ts';
 import type { WordDatabase } from '../store/transaction.ts';
 import type { Dialogs } from './dialogs.ts';
 import { halfUpRatio } from './utils.ts';
@@ -70,6 +71,10 @@ export interface AppState extends Dialogs, AccountState {
    * and undefined when the start-up ended before they were read.
    */
   startTaskScreen: Promise<TaskScreenRead | undefined> | undefined;
+  /** The task list's copy that the start drew while the database opened; undefined once start-up is over. */
+  taskListCopy: TaskListCopy | undefined;
+  /** The key the task list's copies are kept under (the build's); empty where none are kept. */
+  taskListKey: string;
 
   words: ListedWord[];
   exercises: number[];
@@ -118,6 +123,8 @@ export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLi
     setting: {},
     settingRead: false,
     startTaskScreen: undefined,
+    taskListCopy: undefined,
+    taskListKey: '',
     words: [],
     exercises: [],
     search_query: '',

@@ -14,7 +14,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from './types.ts';
-import { planHintInLocalStorage, webPlatform } from './web.ts';
+import { startHintsStorage, webPlatform } from './web.ts';
 
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
@@ -67,7 +67,7 @@ export function capacitorPlatform(buildVersion: string): Platform {
       },
     },
     // The web view's storage inside the app is the app's own; the system does not evict it.
-    storage: { persist: () => Promise.resolve(true), ...planHintInLocalStorage() },
+    storage: { persist: () => Promise.resolve(true), ...startHintsStorage() },
     notifications: {
       async requestPermission() {
         await LocalNotifications.requestPermissions();

@@ -37,6 +37,8 @@ export interface FakePlatform extends Platform {
   shared: { url: string; scene: 'chat' | 'timeline' }[];
   /** The plan hint kept beside the database. */
   planHint: boolean;
+  /** The task list's copy as the app last kept it. */
+  taskListCopy: string | undefined;
   /** Whether the storage service will keep the data when asked. */
   persistGranted: boolean;
   /** The download the app started last, which a test drives: progress reports, then its end. */
@@ -83,6 +85,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     address: '/',
     shared: [],
     planHint: false,
+    taskListCopy: undefined,
     persistGranted: true,
     pressBack: () => back?.() ?? Promise.resolve(false),
     typeAddress: (path) => typed?.(path),
@@ -129,6 +132,8 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       },
       planHint: () => fake.planHint,
       setPlanHint: (planned) => (fake.planHint = planned),
+      taskListCopy: () => Promise.resolve(fake.taskListCopy),
+      keepTaskListCopy: (text) => (fake.taskListCopy = text),
     },
     audio: {
       setSource: (url) => {

@@ -8,6 +8,7 @@ import { readDueFigures } from '../store/queries/reviews.ts';
 import { readTaskList, type TaskFigures } from '../store/queries/tasks.ts';
 import { selectFailed, type Transaction } from '../store/transaction.ts';
 import { dayOf, endOfDay, todaysReview } from './review-days.ts';
+import { taskListCopyText } from './task-list-copy.ts';
 
 export type TaskRow = TaskFigures;
 
@@ -54,8 +55,13 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     );
   }
 
+  // A tap on the copy drawn at start waits for the live list, and opens the day only if the live list has it.
+  let loadEnded = false;
+  const afterLoad = (run: () => void) => (loadEnded ? run() : void ready.then(run));
   function open(task: TaskRow): void {
-    services.nav.go('task_word_list', { task_id: task.id });
+    afterLoad(() => {
+      if (state.tasks.some((t) => t.id === task.id)) services.nav.go('task_word_list', { task_id: task.id });
+    });
   }
 
   // The words due today, read apart from the day list, so the list shows just as it would without them.
@@ -73,14 +79,21 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     );
   };
 
-  // The entry that start-up led to finds its figures read already, in start-up's own transaction.
+  // The entry that start-up led to finds its figures read already, in start-up's own transaction; until they are
+  // in, it shows the copy that the start found, if there was one, in place of the busy overlay.
   const startRead = app.startTaskScreen;
   app.startTaskScreen = undefined;
+  const copy = startRead && app.taskListCopy;
   const fromStart = (): Promise<void> => {
-    state.tasks = [];
-    app.LoadingShow();
+    if (copy) {
+      state.tasks = copy.tasks;
+      Object.assign(review, copy.review);
+    } else {
+      state.tasks = [];
+      app.LoadingShow();
+    }
     return startRead!.then((read) => {
-      app.LoadingHide();
+      if (!copy) app.LoadingHide();
       // A start-up that failed before the reads were done: the screen reads for itself.
       if (!read) return Promise.all([load_data(), readDue()]).then(() => undefined);
       state.tasks = read.tasks;
@@ -89,18 +102,29 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     });
   };
 
-  const ready = startRead ? fromStart() : Promise.all([load_data(), readDue()]).then(() => undefined);
+  /** What the list now shows becomes the copy the next start draws. */
+  function keepCopy(): void {
+    const day = app.setting.day;
+    if (!state.loaded || !app.taskListKey || day === undefined) return;
+    const text = taskListCopyText(app.taskListKey, { day, tasks: state.tasks, review });
+    services.platform.storage.keepTaskListCopy(text);
+  }
+
+  const ready = (startRead ? fromStart() : Promise.all([load_data(), readDue()]).then(() => undefined)).then(() => {
+    loadEnded = true;
+    keepCopy();
+  });
   return {
     ready,
-    days: () => app.setting.day,
+    days: () => app.setting.day ?? copy?.day,
     state,
     load_data,
     open,
     donePercentage,
     review,
     reviewText: () => reviewRowText(review),
-    openReview: () => services.nav.go('review'),
-    openQuiz: () => services.nav.go('quick_quiz'),
-    openSearch: () => services.nav.go('search'),
+    openReview: () => afterLoad(() => services.nav.go('review')),
+    openQuiz: () => afterLoad(() => services.nav.go('quick_quiz')),
+    openSearch: () => afterLoad(() => services.nav.go('search')),
   };
 }
