@@ -39,6 +39,8 @@ const START_BUTTON = '.start-button';
 const STATS_ENTRY = 2;
 const TASK_ROW = '.task-row';
 const FLOOR_ROW = '.floor-row';
+/** A day of the task list read from the database, not drawn from the copy kept for the start. */
+const LIVE_ROW = '.task-list.live .task-row';
 /** The phone's CPU as fast as this machine's, and four times slower. */
 export const CPU_RATES = [1, 4] as const;
 export type CpuRate = (typeof CPU_RATES)[number];
@@ -157,7 +159,7 @@ async function floorDrawn(page: Page, url: string): Promise<number> {
 /** A new page of `browser` that watches the app's, the floor's and the blank page's marks, its CPU slowed `rate`×. */
 async function slowedPage(browser: BrowserSession, rate: CpuRate): Promise<Page> {
   const page = await browser.context.newPage();
-  await watchPage(page, [TASK_ROW, FLOOR_ROW, 'h1']);
+  await watchPage(page, [TASK_ROW, LIVE_ROW, FLOOR_ROW, 'h1']);
   if (rate !== 1) {
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -167,8 +169,12 @@ async function slowedPage(browser: BrowserSession, rate: CpuRate): Promise<Page>
 
 /** Each start at one CPU speed: the app's, the floor page's and the blank page's, cold and warm. */
 export interface StartFigures {
+  /** Navigation to the first day drawn, from the copy or live. */
   coldStart: number[];
   warmStart: number[];
+  /** Navigation to the live list drawn. */
+  coldLive: number[];
+  warmLive: number[];
   floorCold: number[];
   floorWarm: number[];
   blankCold: number[];
@@ -178,6 +184,8 @@ export interface StartFigures {
 const noStartFigures = (): StartFigures => ({
   coldStart: [],
   warmStart: [],
+  coldLive: [],
+  warmLive: [],
   floorCold: [],
   floorWarm: [],
   blankCold: [],
@@ -280,14 +288,17 @@ export async function round(figures: AppFigures, floorUrl: string, appDir?: stri
       starts.floorCold.push(await floorDrawn(page, floorUrl));
       page = await slowedPage(await restarted(), rate);
       starts.coldStart.push(await taskListDrawn(page, appUrl));
+      starts.coldLive.push(await drawnSinceNavigation(page, LIVE_ROW));
       if (rate === 1) await firstTaps(figures, page);
       progress(`app: warm starts, ${rate}× CPU`);
-      const warm = { blank: [] as number[], start: [] as number[], floor: [] as number[] };
+      const warm = { blank: [] as number[], start: [] as number[], live: [] as number[], floor: [] as number[] };
       for (let i = 0; i < WARM_REPEATS; i++) {
         warm.blank.push(await blankPage(page, server.url));
         warm.floor.push(await floorDrawn(page, floorUrl));
         warm.start.push(await taskListDrawn(page, appUrl));
+        warm.live.push(await drawnSinceNavigation(page, LIVE_ROW));
       }
+      starts.warmLive.push(median(warm.live));
       starts.blankWarm.push(median(warm.blank));
       starts.floorWarm.push(median(warm.floor));
       starts.warmStart.push(median(warm.start));

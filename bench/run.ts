@@ -269,16 +269,18 @@ try {
     for (const rate of CPU_RATES) {
       const s = app.starts[rate];
       const cpu = `${rate}× CPU`;
-      for (const [kind, start, floor, blank, how] of [
-        ['cold', s.coldStart, s.floorCold, s.blankCold, 'browser started afresh'],
-        ['warm', s.warmStart, s.floorWarm, s.blankWarm, 'same tab again'],
+      for (const [kind, start, live, floor, blank, how] of [
+        ['cold', s.coldStart, s.coldLive, s.floorCold, s.blankCold, 'browser started afresh'],
+        ['warm', s.warmStart, s.warmLive, s.floorWarm, s.blankWarm, 'same tab again'],
       ] as const) {
         const floorName = `floor page (Vue, engine in a worker, 60 rows), ${kind}, ${cpu}`;
         const blankName = `blank page, ${kind}, ${cpu}`;
         const name = `returning start, ${how} (${kind}), ${cpu}: navigation to task list drawn`;
+        const liveName = `returning start, ${kind}, ${cpu}: navigation to the live list drawn`;
         rows.push(
           [name, median(start), floorName, median(floor)],
           [name, median(start), blankName, median(blank)],
+          [liveName, median(live), floorName, median(floor)],
           [floorName, median(floor), blankName, median(blank)],
         );
       }
