@@ -26,7 +26,14 @@ const PAGE_SIDE = String.raw`(() => {
       }
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  // Classes too: a watched selector may match once an element already there takes a class.
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
   w.__watch = (selectors, pressing) => {
     for (const s of selectors) if (!drawn.has(s)) drawn.set(s, new Promise((resolve) => pending.set(s, resolve)));
     press = pressing;
