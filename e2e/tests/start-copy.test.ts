@@ -1,7 +1,7 @@
 // Guarantees that a returning start draws the task list before the database is open, in Chromium on a phone against
 // our own server: the list is drawn from the copy the last list left, while another tab still holds the database
-// (so nothing live can have come), with the plan's header and its days; and a copy that a mark made stale is
-// corrected by the live list as soon as it is in.
+// (so nothing live can have come), with the plan's header and its days where the live list draws them; and a copy
+// that a mark made stale is corrected by the live list as soon as it is in.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
@@ -32,6 +32,9 @@ describe.skipIf(skipBrowser)('a returning start', () => {
     expect(await title(second)).toBe('任务列表(60天完成)');
     expect(await second.locator('.task-row').count()).toBe(60);
     expect(await firstRow(second)).toBe(untouched);
+    // Row for row where the live list draws them, so the live list takes the copy's place without a jump.
+    const box = (p: Page) => p.locator('.task-row').nth(5).boundingBox();
+    expect(await box(second)).toEqual(await box(page));
     expect(await second.locator('.task-list.live').count()).toBe(0);
     await expect.poll(() => second.locator('.blocking-message').textContent(), { timeout: 15000 }).toBe(ALREADY_OPEN);
     await second.close();
