@@ -1,10 +1,13 @@
 // The app as a learner meets it, in Chromium at phone size against the real server, every time taken inside the
-// page: the first run (navigation to the task list, start pressed as soon as it can be), the returning start cold
-// (the browser started afresh on the same profile) and warm (the same tab again), the word list and the word card
-// (tap to drawn, the first time after a cold start and again, each tapped a second after the screen before it was
-// drawn, as a learner taps), each beside a blank page from the same server; and the bytes: all that a
-// first visit sends over the wire (the service worker's copy of the build included), and the JavaScript a start
-// loads before the task list is drawn, the worker's and every lazily loaded chunk's included, as sent.
+// page: the first run (navigation to the task list, start pressed as soon as it can be); the returning start cold
+// (the browser started afresh on the same profile) and warm (the same tab again), at the phone's CPU speed and four
+// times slower, each beside the floor page (a Vue page whose worker opens the same engine on the same kind of
+// storage and draws 60 rows of the word list: the least a start that waits for the database can take) and a blank
+// page, measured the same way in the same round; the word list, the word card and the day's statistics (tap to
+// drawn, the first time after a cold start and again, each tapped a second after the screen before it was drawn, as
+// a learner taps), beside the two-frame floor of a tap in the same page; and the bytes: all that a first visit sends
+// over the wire (the service worker's copy of the build included), and the JavaScript a start loads before the task
+// list is drawn, the worker's and every lazily loaded chunk's included, as sent.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
@@ -13,8 +16,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchBrowser, type BrowserSession } from '../e2e/support/browser.ts';
+import { serveStatic } from '../e2e/support/static-server.ts';
 import { buildServer } from '../server/src/server.ts';
-import { actToDrawn, drawnSinceNavigation, median, pressedAt, progress, tapToDrawn, watchPage } from './in-page.ts';
+import {
+  actToDrawn,
+  drawnSinceNavigation,
+  median,
+  pressedAt,
+  progress,
+  tapToDrawn,
+  twoFrames,
+  watchPage,
+} from './in-page.ts';
 import { measureExerciseScreens, type ExerciseFigures } from './exercise-screens.ts';
 
 const WARM_REPEATS = 3;
@@ -22,7 +35,15 @@ const WARM_REPEATS = 3;
 const READING_MS = 1_000;
 const reading = () => new Promise((resolve) => setTimeout(resolve, READING_MS));
 const START_BUTTON = '.start-button';
+/** The day's statistics among the entries under its word list. */
+const STATS_ENTRY = 2;
 const TASK_ROW = '.task-row';
+const FLOOR_ROW = '.floor-row';
+/** A day of the task list read from the database, not drawn from the copy kept for the start. */
+const LIVE_ROW = '.task-list.live .task-row';
+/** The phone's CPU as fast as this machine's, and four times slower. */
+export const CPU_RATES = [1, 4] as const;
+export type CpuRate = (typeof CPU_RATES)[number];
 
 export interface Sent {
   url: string;
@@ -120,14 +141,68 @@ async function taskListDrawn(page: Page, url: string): Promise<number> {
   return at;
 }
 
-export interface AppFigures {
-  /** The first page of a browser just started, and the same page again once it runs. */
-  blank: number[];
-  blankWarm: number[];
-  firstRun: number[];
-  firstRunPressed: number[];
+/** The floor page: navigation to its 60 rows drawn. */
+async function floorDrawn(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(url);
+  const at = await Promise.race([
+    drawnSinceNavigation(page, FLOOR_ROW),
+    page
+      .waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('failed'))
+      .then(async () => {
+        throw new Error(`the floor page failed: ${await page.textContent('#status')}`);
+      }),
+  ]);
+  return at;
+}
+
+/** A new page of `browser` that watches the app's, the floor's and the blank page's marks, its CPU slowed `rate`×. */
+async function slowedPage(browser: BrowserSession, rate: CpuRate): Promise<Page> {
+  const page = await browser.context.newPage();
+  await watchPage(page, [TASK_ROW, LIVE_ROW, FLOOR_ROW, 'h1']);
+  if (rate !== 1) {
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return page;
+}
+
+/** Each start at one CPU speed: the app's, the floor page's and the blank page's, cold and warm. */
+export interface StartFigures {
+  /** Navigation to the first day drawn, from the copy or live. */
   coldStart: number[];
   warmStart: number[];
+  /** Navigation to the live list drawn. */
+  coldLive: number[];
+  warmLive: number[];
+  floorCold: number[];
+  floorWarm: number[];
+  blankCold: number[];
+  blankWarm: number[];
+}
+
+const noStartFigures = (): StartFigures => ({
+  coldStart: [],
+  warmStart: [],
+  coldLive: [],
+  warmLive: [],
+  floorCold: [],
+  floorWarm: [],
+  blankCold: [],
+  blankWarm: [],
+});
+
+export interface AppFigures {
+  /** The first page of a browser just started, on a fresh profile. */
+  blank: number[];
+  firstRun: number[];
+  firstRunPressed: number[];
+  /** Every start, the floor's and the blank page's beside the app's, at each CPU speed. */
+  starts: Record<CpuRate, StartFigures>;
+  /** A tap's two-frame floor in the app's page. */
+  tapFloor: number[];
+  /** The statistics screen, first opened from its day's list after a cold start: tap to chart drawn. */
+  statsFirst: number[];
   listCold: number[];
   listWarm: number[];
   cardCold: number[];
@@ -168,11 +243,18 @@ async function searchFigures(page: Page): Promise<{ keystroke: number; nothing: 
   return { keystroke: median(times), nothing, times };
 }
 
-/** One round: a fresh profile and a fresh server; `appDir` is the build to serve. */
-export async function round(figures: AppFigures, appDir?: string): Promise<void> {
+/** One round: a fresh profile and a fresh server; `appDir` is the build to serve, `floorUrl` the floor page. */
+export async function round(figures: AppFigures, floorUrl: string, appDir?: string): Promise<void> {
   const server = await countingServer(appDir);
   const profile = mkdtempSync(join(tmpdir(), 'wordcairn-bench-profile-'));
+  const appUrl = `${server.url}/app/`;
   let browser: BrowserSession | undefined;
+  /** A browser started afresh on the round's profile: nothing of either page is in memory. */
+  const restarted = async () => {
+    await browser?.close();
+    browser = await launchBrowser({ phone: true, profile });
+    return browser;
+  };
   try {
     browser = await launchBrowser({ phone: true, profile });
     const watch = [TASK_ROW, 'h1'];
@@ -184,59 +266,87 @@ export async function round(figures: AppFigures, appDir?: string): Promise<void>
     // The first visit: the setup screen, start pressed as soon as the word total is there, the task list.
     progress('app: first run');
     const before = server.wireBytes();
-    figures.firstRun.push(await taskListDrawn(page, `${server.url}/app/`));
+    figures.firstRun.push(await taskListDrawn(page, appUrl));
     figures.firstRunPressed.push(await pressedAt(page));
     // The service worker keeps the whole build meanwhile; all of it counts.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
     await quiet(() => server.wireBytes());
     figures.firstVisitBytes.push(server.wireBytes() - before);
     await page.close();
-    await browser.close();
-
-    progress('app: cold start');
-    // A returning start in a browser started afresh on the same profile: nothing of the app is in memory.
-    browser = await launchBrowser({ phone: true, profile });
-    page = await browser.context.newPage();
-    await watchPage(page, watch);
-    figures.coldStart.push(await taskListDrawn(page, `${server.url}/app/`));
-    // Day 1's word list and a card, the first time in this page and again, each tapped a moment after the screen
-    // before it was drawn, as a learner taps.
-    await reading();
-    figures.listCold.push(await tapToDrawn(page, TASK_ROW, '.word-row'));
-    await reading();
-    figures.cardCold.push(await tapToDrawn(page, '.word-row', '.card-word', 1));
-    const again = { list: [] as number[], card: [] as number[] };
-    for (let i = 0; i < WARM_REPEATS; i++) {
-      await actToDrawn(page, { hash: '#/tab/task' }, TASK_ROW);
-      await reading();
-      again.list.push(await tapToDrawn(page, TASK_ROW, '.word-row'));
-      await reading();
-      again.card.push(await tapToDrawn(page, '.word-row', '.card-word', 1));
-    }
-    figures.listWarm.push(median(again.list));
-    figures.cardWarm.push(median(again.card));
-    progress('app: warm starts');
-    const warm = { blank: [] as number[], start: [] as number[] };
-    for (let i = 0; i < WARM_REPEATS; i++) {
-      warm.blank.push(await blankPage(page, server.url));
-      warm.start.push(await taskListDrawn(page, `${server.url}/app/`));
-    }
-    figures.blankWarm.push(median(warm.blank));
-    figures.warmStart.push(median(warm.start));
-    progress('app: look-up');
-    const search = await searchFigures(page);
-    figures.searchKeystroke.push(search.keystroke);
-    figures.searchNothing.push(search.nothing);
-    SEARCH_QUERIES.forEach(([query], i) => (figures.searchByQuery[query] ??= []).push(search.times[i]!));
-    progress('app: exercise');
-    figures.exercise.push(await measureExerciseScreens(page, server.url));
+    // The floor page's first visit, which imports its copy of the word list, as the app's did.
+    page = await slowedPage(browser, 1);
+    await floorDrawn(page, floorUrl);
     await page.close();
+
+    for (const rate of CPU_RATES) {
+      const starts = figures.starts[rate];
+      progress(`app: cold starts, ${rate}× CPU`);
+      // Each returning start in a browser started afresh on the same profile, the blank page and the floor alike.
+      page = await slowedPage(await restarted(), rate);
+      starts.blankCold.push(await blankPage(page, server.url));
+      page = await slowedPage(await restarted(), rate);
+      starts.floorCold.push(await floorDrawn(page, floorUrl));
+      page = await slowedPage(await restarted(), rate);
+      starts.coldStart.push(await taskListDrawn(page, appUrl));
+      starts.coldLive.push(await drawnSinceNavigation(page, LIVE_ROW));
+      if (rate === 1) await firstTaps(figures, page);
+      progress(`app: warm starts, ${rate}× CPU`);
+      const warm = { blank: [] as number[], start: [] as number[], live: [] as number[], floor: [] as number[] };
+      for (let i = 0; i < WARM_REPEATS; i++) {
+        warm.blank.push(await blankPage(page, server.url));
+        warm.floor.push(await floorDrawn(page, floorUrl));
+        warm.start.push(await taskListDrawn(page, appUrl));
+        warm.live.push(await drawnSinceNavigation(page, LIVE_ROW));
+      }
+      starts.warmLive.push(median(warm.live));
+      starts.blankWarm.push(median(warm.blank));
+      starts.floorWarm.push(median(warm.floor));
+      starts.warmStart.push(median(warm.start));
+      if (rate !== 1) continue;
+      progress('app: look-up');
+      const search = await searchFigures(page);
+      figures.searchKeystroke.push(search.keystroke);
+      figures.searchNothing.push(search.nothing);
+      SEARCH_QUERIES.forEach(([query], i) => (figures.searchByQuery[query] ??= []).push(search.times[i]!));
+      progress('app: exercise');
+      figures.exercise.push(await measureExerciseScreens(page, server.url));
+    }
   } finally {
     await browser?.close();
     rmSync(profile, { recursive: true, force: true });
     await server.close();
   }
   figures.acceptEncoding.push(...server.acceptEncoding);
+}
+
+/**
+ * On a page where the task list has just been drawn after a cold start: day 1's word list, a card and the day's
+ * statistics, the first time in this page and again, each tapped a moment after the screen before it was drawn, as
+ * a learner taps; and the two-frame floor of a tap in the same page.
+ */
+async function firstTaps(figures: AppFigures, page: Page): Promise<void> {
+  await reading();
+  figures.listCold.push(await tapToDrawn(page, TASK_ROW, '.word-row'));
+  await reading();
+  figures.cardCold.push(await tapToDrawn(page, '.word-row', '.card-word', 1));
+  await actToDrawn(page, { hash: '#/task_word_list/1' }, '.footer-entries button');
+  await reading();
+  figures.statsFirst.push(
+    await actToDrawn(page, { tap: '.footer-entries button', index: STATS_ENTRY }, '.bars svg text', '总数'),
+  );
+  const again = { list: [] as number[], card: [] as number[] };
+  for (let i = 0; i < WARM_REPEATS; i++) {
+    await actToDrawn(page, { hash: '#/tab/task' }, TASK_ROW);
+    await reading();
+    again.list.push(await tapToDrawn(page, TASK_ROW, '.word-row'));
+    await reading();
+    again.card.push(await tapToDrawn(page, '.word-row', '.card-word', 1));
+  }
+  figures.listWarm.push(median(again.list));
+  figures.cardWarm.push(median(again.card));
+  const frames: number[] = [];
+  for (let i = 0; i < 2 * WARM_REPEATS + 1; i++) frames.push(await twoFrames(page));
+  figures.tapFloor.push(median(frames));
 }
 
 /**
@@ -264,11 +374,11 @@ export async function startScripts(figures: AppFigures, appDir?: string): Promis
 
 export const noFigures = (): AppFigures => ({
   blank: [],
-  blankWarm: [],
   firstRun: [],
   firstRunPressed: [],
-  coldStart: [],
-  warmStart: [],
+  starts: { 1: noStartFigures(), 4: noStartFigures() },
+  tapFloor: [],
+  statsFirst: [],
   listCold: [],
   listWarm: [],
   cardCold: [],
@@ -284,9 +394,17 @@ export const noFigures = (): AppFigures => ({
 
 export async function measureApp(runs: number): Promise<AppFigures> {
   const figures = noFigures();
-  for (let run = 0; run < runs; run++) {
-    await round(figures);
-    await startScripts(figures);
+  // The floor page is among the built harness pages; it reads the shipped word list, as the app does.
+  const floor = await serveStatic(fileURLToPath(new URL('../e2e/dist', import.meta.url)), {
+    '/w': fileURLToPath(new URL('../words/dist/w', import.meta.url)),
+  });
+  try {
+    for (let run = 0; run < runs; run++) {
+      await round(figures, `${floor.url}/start-floor.html?db=/w`);
+      await startScripts(figures);
+    }
+  } finally {
+    await floor.close();
   }
   return figures;
 }

@@ -26,12 +26,25 @@ const PAGE_SIDE = String.raw`(() => {
       }
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  // Classes too: a watched selector may match once an element already there takes a class.
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
   w.__watch = (selectors, pressing) => {
     for (const s of selectors) if (!drawn.has(s)) drawn.set(s, new Promise((resolve) => pending.set(s, resolve)));
     press = pressing;
     check();
   };
+  // The least any tap can take to show its answer: from now to the second frame after it.
+  w.__twoFrames = () =>
+    new Promise((resolve) => {
+      const t0 = performance.now();
+      afterFrame(() => resolve(performance.now() - t0));
+    });
   w.__drawn = (selector) => drawn.get(selector) ?? Promise.reject(new Error(selector + ' is not watched'));
   // Does the action and answers the ms until a match of drawnSelector is drawn: one with exactly the text wanted when
   // that is given, else one that was not in the document before.
@@ -80,6 +93,9 @@ export async function watchPage(page: Page, watch: string[], press?: { selector:
 /** Waits until the watched `selector` has been drawn, and answers when that was, in ms since navigation start. */
 export const drawnSinceNavigation = (page: Page, selector: string): Promise<number> =>
   page.evaluate<number>(call('__drawn', selector));
+
+/** The two-frame floor of a tap, in this page: the milliseconds to the second animation frame from now. */
+export const twoFrames = (page: Page): Promise<number> => page.evaluate<number>(call('__twoFrames'));
 
 export const pressedAt = (page: Page): Promise<number> => page.evaluate<number>('window.__pressedAt ?? NaN');
 

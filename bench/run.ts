@@ -17,7 +17,7 @@ import { TASK_LIST_QUERY } from '../app/src/store/queries/tasks.ts';
 import { oldestShippedList } from '../app/test/support/oldest-word-list.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
-import { measureApp, SEARCH_QUERIES } from './app-figures.ts';
+import { CPU_RATES, measureApp, SEARCH_QUERIES } from './app-figures.ts';
 import { median, progress } from './in-page.ts';
 import { plannedCopy } from './scaled-words.ts';
 import { reviewLoadTable } from './review-load.ts';
@@ -256,44 +256,64 @@ try {
     const app = await measureApp(RUNS);
     const coldBlank = median(app.blank);
     const coldBlankName = 'blank page, first in a browser just started (navigation to drawn)';
-    const blank = median(app.blankWarm);
-    const blankName = 'blank page, same server and tab (navigation to drawn)';
+    const tapFloor = median(app.tapFloor);
+    const tapFloorName = 'two-frame floor of a tap, same page';
+    rows.push([
+      'first run: navigation to task list drawn, start pressed when it can be',
+      median(app.firstRun),
+      coldBlankName,
+      coldBlank,
+    ]);
+    // Every returning start beside the floor page (the least a start that waits for the database can take) and
+    // beside the blank page, at the phone's speed and at a CPU four times slower.
+    for (const rate of CPU_RATES) {
+      const s = app.starts[rate];
+      const cpu = `${rate}× CPU`;
+      for (const [kind, start, live, floor, blank, how] of [
+        ['cold', s.coldStart, s.coldLive, s.floorCold, s.blankCold, 'browser started afresh'],
+        ['warm', s.warmStart, s.warmLive, s.floorWarm, s.blankWarm, 'same tab again'],
+      ] as const) {
+        const floorName = `floor page (Vue, engine in a worker, 60 rows), ${kind}, ${cpu}`;
+        const blankName = `blank page, ${kind}, ${cpu}`;
+        const name = `returning start, ${how} (${kind}), ${cpu}: navigation to task list drawn`;
+        const liveName = `returning start, ${kind}, ${cpu}: navigation to the live list drawn`;
+        rows.push(
+          [name, median(start), floorName, median(floor)],
+          [name, median(start), blankName, median(blank)],
+          [liveName, median(live), floorName, median(floor)],
+          [floorName, median(floor), blankName, median(blank)],
+        );
+      }
+    }
     rows.push(
+      ['word list (day 1), first after a cold start: tap to drawn', median(app.listCold), tapFloorName, tapFloor],
+      ['word list (day 1), again in the same page: tap to drawn', median(app.listWarm), tapFloorName, tapFloor],
+      ['word card, first after a cold start: tap to drawn', median(app.cardCold), tapFloorName, tapFloor],
+      ['word card, again in the same page: tap to drawn', median(app.cardWarm), tapFloorName, tapFloor],
       [
-        'first run: navigation to task list drawn, start pressed when it can be',
-        median(app.firstRun),
-        coldBlankName,
-        coldBlank,
+        'task statistics, first after a cold start: tap to charts drawn',
+        median(app.statsFirst),
+        tapFloorName,
+        tapFloor,
       ],
-      [
-        'returning start, browser started afresh (cold): navigation to task list drawn',
-        median(app.coldStart),
-        coldBlankName,
-        coldBlank,
-      ],
-      [
-        'returning start, same tab again (warm): navigation to task list drawn',
-        median(app.warmStart),
-        blankName,
-        blank,
-      ],
-      ['word list (day 1), first after a cold start: tap to drawn', median(app.listCold), blankName, blank],
-      ['word list (day 1), again in the same page: tap to drawn', median(app.listWarm), blankName, blank],
-      ['word card, first after a cold start: tap to drawn', median(app.cardCold), blankName, blank],
-      ['word card, again in the same page: tap to drawn', median(app.cardWarm), blankName, blank],
       [
         'exercise question step: tap to next question drawn (less the 222 ms pause)',
         median(app.exercise.map((e) => e.questionStep)),
-        blankName,
-        blank,
+        tapFloorName,
+        tapFloor,
       ],
       [
         'exercise history: last answer to charts drawn (less the pause)',
         median(app.exercise.map((e) => e.historyOpen)),
-        blankName,
-        blank,
+        tapFloorName,
+        tapFloor,
       ],
-      ['task statistics: open to charts drawn', median(app.exercise.map((e) => e.statsOpen)), blankName, blank],
+      [
+        'task statistics, again: open to charts drawn',
+        median(app.exercise.map((e) => e.statsOpen)),
+        tapFloorName,
+        tapFloor,
+      ],
       [
         `look-up: a keystroke to its results drawn (median of ${SEARCH_QUERIES.length} kinds of query)`,
         median(app.searchKeystroke),

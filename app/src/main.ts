@@ -20,7 +20,8 @@ import { start } from './core/startup.ts';
 import { keepDayAudioOffline } from './extras/offline-audio.ts';
 import { createUpdateCheck } from './extras/update.ts';
 import { choosePlatform } from './platform/index.ts';
-import { appDatabaseOptions, openWordDatabase } from './store/open.ts';
+import { appDatabaseOptions, openWordDatabase, SHIPPED_LIST_ADDRESS } from './store/open.ts';
+import { parseTaskListCopy } from './study/task-list-copy.ts';
 import './theme.css';
 
 const env = import.meta.env;
@@ -39,6 +40,8 @@ const settings: BuildSettings = {
 
 const platform = choosePlatform(__APP_VERSION__);
 const app = createAppState(settings, ionicDialogs(), (url) => platform.browser.open(url));
+// A copy of the task list belongs to the build that wrote it, word list and all; the test build keeps none.
+if (!app.TEST) app.taskListKey = `${__APP_VERSION__} ${SHIPPED_LIST_ADDRESS}`;
 
 /** After every completed change of screen: no sound and no playlist step outlives the screen that started it. */
 function silence(): void {
@@ -94,9 +97,25 @@ function showBlockingMessage(text: string): void {
   document.getElementById('app')!.replaceChildren(message);
 }
 
-// A returning learner's start goes on screen once start-up has read the settings and moved to the task list, so the
-// setup screen is never drawn under it; a first run shows the setup screen at once, while the word list is imported.
+/**
+ * A returning start with a copy of the task list from this build: the list is drawn from it at once, while the
+ * database opens, and the live list takes its place when start-up has read it.
+ */
+async function drawTaskListCopy(): Promise<void> {
+  const copy = parseTaskListCopy(await platform.storage.taskListCopy(), app.taskListKey);
+  // A start-up that has read the settings row already (the copy was slow to come) leads the way itself.
+  if (!copy || app.settingRead || !app.startTaskScreen) return;
+  app.taskListCopy = copy;
+  navigation.nav.go('tab.task');
+  await navigation.settled();
+  mount();
+}
+
+// A returning learner's start goes on screen with the task list's copy, or else once start-up has read the settings
+// and moved to the task list, so the setup screen is never drawn under it; a first run shows the setup screen at
+// once, while the word list is imported.
 if (!platform.storage.planHint()) void navigation.settled().then(mount);
+else if (app.taskListKey) void drawTaskListCopy();
 void start(app, services, {
   // The open that boot.ts began before this module was loaded.
   openDatabase: () =>

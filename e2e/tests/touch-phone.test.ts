@@ -24,6 +24,13 @@ function meanings(): Map<string, string> {
   db.close();
   return new Map(rows.map((r) => [r.en, r.zh]));
 }
+/** Whether the clip of the first word on screen is in the offline audio cache, in either voice. */
+const firstClipKept = (page: Page) =>
+  page.evaluate(async () => {
+    const en = document.querySelector('.word-row .word-line b')?.textContent?.replace(/ /g, '') ?? '';
+    const kept = (await (await caches.open('wordcairn-audio')).keys()).map((request) => request.url);
+    return kept.some((url) => url.endsWith(`/${en}.mp3`));
+  });
 const firstTaskRow = (page: Page) => page.locator('.task-row').first().textContent();
 
 describe.skipIf(skipBrowser)('on a touch phone', () => {
@@ -144,13 +151,16 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
       if (request.url().includes('/mp3/')) plays.push(request.url());
     });
     await page.goto(`${journey.server.url}/app/`);
-    await page.locator('.task-row').first().waitFor();
-    // Offline before the day's list opens: a list opened online has its clips kept in the background, and a first
-    // clip kept by then would play from the cache instead of failing.
+    // The day is opened without a network, so none of its clips can have been kept in the background beforehand
+    // (with one, a quick server may keep them all and the day then plays without a complaint); its screen comes
+    // from the service worker's copy of the build.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
+    await page.locator('.task-row').nth(5).waitFor();
     await journey.browser.context.setOffline(true);
     try {
       await page.locator('.task-row').nth(5).tap();
       await page.locator('.word-row').first().waitFor();
+      expect(await firstClipKept(page)).toBe(false);
       await page.locator('ion-fab > ion-fab-button').tap();
       await page.locator('.play-item').tap();
       await expect.poll(() => toasts(page)).toContain('音频加载失败，请检查网络');

@@ -5,6 +5,8 @@ import { reactive } from 'vue';
 import { accountState, type AccountState } from './account.ts';
 import type { Setting } from '../store/queries/settings.ts';
 import type { ListedWord } from '../store/queries/words.ts';
+import type { TaskScreenRead } from '../study/tab.task.ts';
+import type { TaskListCopy } from '../study/task-list-copy.ts';
 import type { WordDatabase } from '../store/transaction.ts';
 import type { Dialogs } from './dialogs.ts';
 import { halfUpRatio } from './utils.ts';
@@ -66,6 +68,15 @@ export interface AppState extends Dialogs, AccountState {
   setting: Partial<Setting>;
   /** True once start-up has read the settings row (or found there is none). */
   settingRead: boolean;
+  /**
+   * The task list's figures, read by the start-up transaction for the task list it moves to; taken by that screen,
+   * and undefined when the start-up ended before they were read.
+   */
+  startTaskScreen: Promise<TaskScreenRead | undefined> | undefined;
+  /** The task list's copy that the start drew while the database opened; undefined once start-up is over. */
+  taskListCopy: TaskListCopy | undefined;
+  /** The key the task list's copies are kept under (the build's); empty where none are kept. */
+  taskListKey: string;
 
   words: ListedWord[];
   exercises: number[];
@@ -123,6 +134,9 @@ export function createAppState(settings: BuildSettings, dialogs: Dialogs, openLi
     day_list: [],
     setting: {},
     settingRead: false,
+    startTaskScreen: undefined,
+    taskListCopy: undefined,
+    taskListKey: '',
     words: [],
     exercises: [],
     search_query: '',

@@ -9,6 +9,7 @@ import { readAlarms } from '../store/queries/alarms.ts';
 import { readSetting } from '../store/queries/settings.ts';
 import { countWords } from '../store/queries/words.ts';
 import { selectFailed, transactionFailed, type WordDatabase } from '../store/transaction.ts';
+import { readTaskScreen, type TaskScreenRead } from '../study/tab.task.ts';
 import { buildChoiceLists, platformKind, type AppState } from './app-state.ts';
 import type { Services } from './services.ts';
 
@@ -23,14 +24,31 @@ export interface StartupHooks {
   checkNewVersion(): void;
 }
 
-/** Runs once the page has loaded; the setup screen is on view meanwhile. */
+/** Runs once the page has loaded; the setup screen (or the task list's copy) is on view meanwhile. */
 export async function start(app: AppState, services: Services, hooks: StartupHooks): Promise<void> {
+  // At once, before the task list that the copy may put on screen is built: that screen then waits for these figures.
+  const handTaskScreen = expectTaskScreen(app);
   Object.assign(app, platformKind(services.platform.userAgent));
   await services.platform.ready();
-  await platformReady(app, services, hooks);
+  await platformReady(app, services, hooks, handTaskScreen);
 }
 
-export async function platformReady(app: AppState, services: Services, hooks: StartupHooks): Promise<void> {
+type HandTaskScreen = (read: TaskScreenRead | undefined) => void;
+
+/** The promise of the task list's figures for the screen that start-up moves to, and what hands them over. */
+function expectTaskScreen(app: AppState): HandTaskScreen {
+  let hand: HandTaskScreen = () => undefined;
+  // A test build does not move to the task list; its first list is read after the setup.
+  if (!app.TEST) app.startTaskScreen = new Promise((resolve) => (hand = resolve));
+  return hand;
+}
+
+export async function platformReady(
+  app: AppState,
+  services: Services,
+  hooks: StartupHooks,
+  handTaskScreen?: HandTaskScreen,
+): Promise<void> {
   const { platform } = services;
   // Missing keyboard or status-bar services are skipped silently.
   await platform.chrome.hideKeyboardAccessoryBar().catch(() => undefined);
@@ -45,13 +63,18 @@ export async function platformReady(app: AppState, services: Services, hooks: St
     void platform.device.appVersion().then((version) => (app.version = version));
   }
   // The update check does not wait for the database: its answer and the start-up transaction come in either order.
-  const started = initDate(app, services, hooks);
+  const started = initDate(app, services, hooks, handTaskScreen);
   hooks.checkNewVersion();
   await started;
 }
 
 /** Opens the database and runs the one start-up transaction; a device with a settings row moves to the task list. */
-export async function initDate(app: AppState, services: Services, hooks: StartupHooks): Promise<void> {
+export async function initDate(
+  app: AppState,
+  services: Services,
+  hooks: StartupHooks,
+  handTaskScreen: HandTaskScreen = expectTaskScreen(app),
+): Promise<void> {
   app.word_total = 0;
   app.sex_list = [];
   app.sort_list = [];
@@ -62,6 +85,7 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
   try {
     ({ db, contentUpdate } = await hooks.openDatabase());
   } catch (error) {
+    handTaskScreen(undefined);
     hooks.onOpenFailure(error instanceof Error ? error : new Error(String(error)));
     return;
   }
@@ -88,7 +112,16 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
       (setting) => {
         app.settingRead = true;
         services.platform.storage.setPlanHint(setting !== undefined);
-        if (!setting) return;
+        if (!setting) {
+          app.startTaskScreen = undefined;
+          handTaskScreen(undefined);
+          // A copy drawn for a plan the database does not hold: gone, and the setup screen in its place.
+          if (app.taskListCopy) {
+            services.platform.storage.keepTaskListCopy(undefined);
+            services.nav.go('setting');
+          }
+          return;
+        }
         app.setting = setting;
         if (!app.TEST) services.nav.go('tab.task');
       },
@@ -96,7 +129,12 @@ export async function initDate(app: AppState, services: Services, hooks: Startup
     );
     readAlarms(tx, (tx2, rows) => rescheduleAtStart(tx2, rows, services.platform.notifications, app.TEST));
     readSessionToken(tx, (token) => services.backend.useSession(token), selectFailed);
+    // The task list's reads last, so that the screen the start moves to needs no transaction of its own.
+    readTaskScreen(tx, services.now(), (read) => handTaskScreen(read));
   });
   app.provideDatabase(db);
   await started;
+  // A start-up that failed has no figures to hand over: the task list then reads them itself.
+  handTaskScreen(undefined);
+  app.taskListCopy = undefined;
 }

@@ -1,10 +1,9 @@
 // The state table: every screen of the app, its address and whether it is rebuilt on every entry or kept.
 import { COLLECTIONS } from '../collections/collections.ts';
 import Setting from '../templates/setting.vue';
-import TabAbout from '../templates/tab.about.vue';
-import TabMe from '../templates/tab.me.vue';
 import TabTask from '../templates/tab.task.vue';
 import Tab from '../templates/tab.vue';
+import { loadChartEngine } from '../templates/parts/use-chart.ts';
 import {
   createMemoryHistory,
   createRouter,
@@ -24,14 +23,14 @@ export interface StateEntry {
 
 type LazyLayout = () => Promise<RouteComponent | { default: RouteComponent }>;
 
-// The layouts that start-up shows (the setup screen of a first run, the tab container and its three tabs) come with
-// the app itself, so a first visit does not wait for another request; every other one, the sign-in modal included,
-// is loaded when it is first needed, so a start loads and runs only what it shows. They are all
-// among the service worker's files, and prefetchLayouts loads them while the app is idle after start-up, so the
-// first visit of a screen seldom waits for one.
-const LAZY_LAYOUTS: LazyLayout[] = [];
-/** Notes a layout for the prefetch, in the order of the table. */
-const lazy = (load: LazyLayout): LazyLayout => {
+// The layouts that start-up shows (the setup screen of a first run, the tab container and the task list) come with
+// the app itself, so a first visit does not wait for another request; every other one, the sign-in modal and the
+// other two tabs included, is loaded when it is first needed, so a start loads and runs only what it shows. They are
+// all among the service worker's files, and prefetchLayouts loads them while the app is idle after start-up (the two
+// tabs among the first), so the first visit of a screen seldom waits for one.
+const LAZY_LAYOUTS: (() => Promise<unknown>)[] = [];
+/** Notes a layout (or a chunk that layouts load themselves) for the prefetch, in the order of the table. */
+const lazy = <Load extends () => Promise<unknown>>(load: Load): Load => {
   if (!LAZY_LAYOUTS.includes(load)) LAZY_LAYOUTS.push(load);
   return load;
 };
@@ -56,8 +55,8 @@ export function prefetchLayouts(whenIdle: (run: () => void) => void): void {
 
 export const TAB_STATES: StateEntry[] = [
   { name: 'tab.task', path: 'task', template: TabTask },
-  { name: 'tab.me', path: 'me', template: TabMe },
-  { name: 'tab.about', path: 'about', template: TabAbout },
+  { name: 'tab.me', path: 'me', template: lazy(() => import('../templates/tab.me.vue')) },
+  { name: 'tab.about', path: 'about', template: lazy(() => import('../templates/tab.about.vue')) },
 ];
 
 export const STATES: StateEntry[] = [
@@ -119,6 +118,9 @@ export const STATES: StateEntry[] = [
   { name: 'about_us', path: '/about_us', template: lazy(() => import('../templates/about_us.vue')), kept: true },
   { name: 'more', path: '/more', template: lazy(() => import('../templates/more.vue')), kept: true },
 ];
+
+// The charts' engine, which the statistics and history layouts load as they mount, is fetched while idle too.
+lazy(loadChartEngine);
 
 /** Every state by name, the tab container's children included. */
 export const STATE_BY_NAME = new Map([...STATES, ...TAB_STATES].map((s) => [s.name, s]));

@@ -41,6 +41,8 @@ export function choiceScreen(
     const old = app.setting[column];
     if (Number.isNaN(value) || value === Number(old)) return Promise.resolve();
     const rebuild = screen.rebuild?.(value);
+    // The task list's copy shows the plan as it was: no start may draw it once the plan is being rebuilt.
+    if (rebuild) services.platform.storage.keepTaskListCopy(undefined);
     app.setting[column] = value;
     return withOverlay(
       app,

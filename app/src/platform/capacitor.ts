@@ -16,7 +16,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { Platform } from './types.ts';
-import { browserShareSheet, planHintInLocalStorage, webPlatform } from './web.ts';
+import { browserShareSheet, startHintsStorage, webPlatform } from './web.ts';
 
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
@@ -56,7 +56,7 @@ export function capacitorPlatform(buildVersion: string): Platform {
       },
     },
     // The web view's storage inside the app is the app's own; the system does not evict it.
-    storage: { persist: () => Promise.resolve(true), ...planHintInLocalStorage() },
+    storage: { persist: () => Promise.resolve(true), ...startHintsStorage() },
     notifications: {
       async requestPermission() {
         await LocalNotifications.requestPermissions();

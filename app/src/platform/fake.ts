@@ -45,6 +45,8 @@ export interface FakePlatform extends Platform {
   sheetShared: SharedPage[];
   /** The plan hint kept beside the database. */
   planHint: boolean;
+  /** The task list's copy as the app last kept it. */
+  taskListCopy: string | undefined;
   /** Whether the storage service will keep the data when asked. */
   persistGranted: boolean;
   /** The download the app started last, which a test drives: progress reports, then its end. */
@@ -97,6 +99,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
     wechatRefuses: false,
     sheetShared: [],
     planHint: false,
+    taskListCopy: undefined,
     persistGranted: true,
     pressBack: () => back?.() ?? Promise.resolve(false),
     typeAddress: (path) => typed?.(path),
@@ -143,6 +146,8 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       },
       planHint: () => fake.planHint,
       setPlanHint: (planned) => (fake.planHint = planned),
+      taskListCopy: () => Promise.resolve(fake.taskListCopy),
+      keepTaskListCopy: (text) => (fake.taskListCopy = text),
     },
     audio: {
       setSource: (url) => {

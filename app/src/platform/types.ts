@@ -55,6 +55,13 @@ export interface StorageService {
    */
   planHint(): boolean;
   setPlanHint(planned: boolean): void;
+  /**
+   * The task list as it was last shown (plain text), kept beside the database so that whatever clears the one clears
+   * the other, and read at start while the database opens; undefined when there is none.
+   */
+  taskListCopy(): Promise<string | undefined>;
+  /** Replaces the copy; undefined removes it. */
+  keepTaskListCopy(text: string | undefined): void;
 }
 
 /** The app's one shared audio element. */

@@ -2,6 +2,7 @@
 import { webCamera } from './camera.ts';
 import type { HttpAnswer, Platform, SharedAudio, SharedPage, StorageService, SystemBackService } from './types.ts';
 import { serviceWorkerApp } from './service-worker.ts';
+import { readTaskListFile, writeTaskListFile } from './task-list-file.ts';
 
 const DEVICE_ID_KEY = 'wordcairn.device-id';
 const PLAN_HINT_KEY = 'wordcairn.planned';
@@ -102,13 +103,18 @@ function persistentStorage(): StorageService {
         return false;
       }
     },
-    ...planHintInLocalStorage(),
+    ...startHintsStorage(),
   };
 }
 
-/** The plan hint in the web view's local storage (the phone shells keep it there too). */
-export function planHintInLocalStorage(): Pick<StorageService, 'planHint' | 'setPlanHint'> {
+/**
+ * The plan hint in the web view's local storage and the task list's copy beside the database (the phone shells keep
+ * them there too).
+ */
+export function startHintsStorage(): Omit<StorageService, 'persist'> {
   return {
+    taskListCopy: readTaskListFile,
+    keepTaskListCopy: writeTaskListFile,
     planHint: () => {
       try {
         return localStorage.getItem(PLAN_HINT_KEY) === '1';

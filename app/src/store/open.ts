@@ -32,6 +32,9 @@ export interface OpenedDatabase {
   contentUpdate?: string;
 }
 
+/** The address of the word list shipped with this build: its name carries a hash of its content. */
+export const SHIPPED_LIST_ADDRESS: string = shippedDatabaseUrl;
+
 /** The app's own database: the test build keeps its copy apart from the learner's. */
 export const appDatabaseOptions = (test: boolean): OpenOptions => (test ? { poolDirectory: '.wordcairn-test' } : {});
 

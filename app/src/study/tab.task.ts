@@ -6,11 +6,34 @@ import type { RouteParams, Services } from '../core/services.ts';
 import { percentageFixed2 } from '../core/utils.ts';
 import { readDueFigures } from '../store/queries/reviews.ts';
 import { readTaskList, type TaskFigures } from '../store/queries/tasks.ts';
-import { selectFailed } from '../store/transaction.ts';
+import { selectFailed, type Transaction } from '../store/transaction.ts';
 import { dayOf, endOfDay, todaysReview } from './review-days.ts';
 import { dayStanding } from './task-days.ts';
+import { taskListCopyText } from './task-list-copy.ts';
 
 export type TaskRow = TaskFigures;
+
+/** What the task list shows: its days and the figures of its 今日复习 row. */
+export interface TaskScreenRead {
+  tasks: TaskRow[];
+  review: { today: number; due: number };
+}
+
+/**
+ * Queues the task list's two reads on `tx`; `onRead` gets both once the second has completed. Start-up queues them in
+ * its own transaction, so a returning start waits for one transaction, not three in turn.
+ */
+export function readTaskScreen(tx: Transaction, now: Date, onRead: (read: TaskScreenRead) => void): void {
+  let tasks: TaskRow[] = [];
+  readTaskList(tx, (rows) => (tasks = rows), selectFailed);
+  readDueFigures(
+    tx,
+    endOfDay(now),
+    dayOf(now),
+    (figures) => onRead({ tasks, review: todaysReview(figures) }),
+    selectFailed,
+  );
+}
 
 /** The done percentage as the ring shows it: two decimals, nothing for a day without words. */
 export function donePercentage(task: TaskRow): string {
@@ -33,8 +56,13 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     );
   }
 
+  // A tap on the copy drawn at start waits for the live list, and opens the day only if the live list has it.
+  let loadEnded = false;
+  const afterLoad = (run: () => void) => (loadEnded ? run() : void ready.then(run));
   function open(task: TaskRow): void {
-    services.nav.go('task_word_list', { task_id: task.id });
+    afterLoad(() => {
+      if (state.tasks.some((t) => t.id === task.id)) services.nav.go('task_word_list', { task_id: task.id });
+    });
   }
 
   // The words due today, read apart from the day list, so the list shows just as it would without them.
@@ -52,10 +80,44 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     );
   };
 
-  const ready = Promise.all([load_data(), readDue()]).then(() => undefined);
+  // The entry that start-up led to finds its figures read already, in start-up's own transaction; until they are
+  // in, it shows the copy that the start found, if there was one, in place of the busy overlay.
+  const startRead = app.startTaskScreen;
+  app.startTaskScreen = undefined;
+  const copy = startRead && app.taskListCopy;
+  const fromStart = (): Promise<void> => {
+    if (copy) {
+      state.tasks = copy.tasks;
+      Object.assign(review, copy.review);
+    } else {
+      state.tasks = [];
+      app.LoadingShow();
+    }
+    return startRead!.then((read) => {
+      if (!copy) app.LoadingHide();
+      // A start-up that failed before the reads were done: the screen reads for itself.
+      if (!read) return Promise.all([load_data(), readDue()]).then(() => undefined);
+      state.tasks = read.tasks;
+      Object.assign(review, read.review);
+      state.loaded = true;
+    });
+  };
+
+  /** What the list now shows becomes the copy the next start draws. */
+  function keepCopy(): void {
+    const day = app.setting.day;
+    if (!state.loaded || !app.taskListKey || day === undefined) return;
+    const text = taskListCopyText(app.taskListKey, { day, tasks: state.tasks, review });
+    services.platform.storage.keepTaskListCopy(text);
+  }
+
+  const ready = (startRead ? fromStart() : Promise.all([load_data(), readDue()]).then(() => undefined)).then(() => {
+    loadEnded = true;
+    keepCopy();
+  });
   return {
     ready,
-    days: () => app.setting.day,
+    days: () => app.setting.day ?? copy?.day,
     state,
     load_data,
     open,
@@ -64,8 +126,8 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     standing: (task: TaskRow) => dayStanding(task, services.now()),
     review,
     reviewText: () => reviewRowText(review),
-    openReview: () => services.nav.go('review'),
-    openQuiz: () => services.nav.go('quick_quiz'),
-    openSearch: () => services.nav.go('search'),
+    openReview: () => afterLoad(() => services.nav.go('review')),
+    openQuiz: () => afterLoad(() => services.nav.go('quick_quiz')),
+    openSearch: () => afterLoad(() => services.nav.go('search')),
   };
 }

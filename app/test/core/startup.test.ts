@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildChoiceLists } from '../../src/core/app-state.ts';
 import { initDate, platformReady } from '../../src/core/startup.ts';
 import { REMINDER_TEXT } from '../../src/extras/reminders.ts';
+import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
+import { taskCtrl } from '../../src/study/tab.task.ts';
 import { settle, testApp, type TestApp } from '../support/test-app.ts';
 
 async function startUp(t: TestApp): Promise<void> {
@@ -70,6 +72,38 @@ describe('start-up', () => {
     // The switched-off 07:30 keeps its position: the 21:00 notice has id 1.
     expect(t.platform.scheduled.map((n) => n.id)).toEqual([1]);
     expect(t.platform.requests).toEqual([]);
+  });
+
+  it.each([
+    ['hands the task list its figures, so the screen runs no transaction of its own', false, 0],
+    ['leaves the task list to read for itself when the start-up transaction failed', true, 2],
+  ])('%s', async (_name, failing, ownTransactions) => {
+    const t = await testApp();
+    await t.query('INSERT INTO word_setting (id, userid, sort, day, sex) VALUES (1, 0, 2, 30, 1)');
+    const [{ n }] = (await t.query('SELECT count(*) AS n FROM word')) as [{ n: number }];
+    await t.db.transaction((tx) => {
+      writeTaskDays(tx, 30, new Date(2026, 11, 30, 8, 0, 0));
+      assignTaskWords(tx, 1, 30, n);
+    });
+    await t.query(
+      'UPDATE word SET status = 2 WHERE task_id = 1 AND id IN (SELECT id FROM word WHERE task_id = 1 LIMIT 2)',
+    );
+    await t.query('INSERT INTO word_review (word_id, due) SELECT id, 0 FROM word WHERE task_id = 1 AND status = 2');
+    if (failing) await t.query('DROP TABLE word_session');
+    await startUp(t);
+    expect(t.moves).toEqual(['tab.task']);
+    const opened = vi.spyOn(t.db, 'transaction');
+    const screen = taskCtrl({}, t.app, t.services);
+    await screen.ready;
+    expect(opened).toHaveBeenCalledTimes(ownTransactions);
+    expect(screen.state.tasks).toHaveLength(30);
+    expect(screen.state.tasks[0]).toMatchObject({ id: 1, word_completed: 2, word_blur: 2 });
+    expect(screen.review.due).toBe(2);
+    expect(screen.reviewText()).toBe('2个待复习');
+    // The figures are taken once: the screen's next entry reads afresh.
+    const again = taskCtrl({}, t.app, t.services);
+    await again.ready;
+    expect(opened).toHaveBeenCalledTimes(ownTransactions + 2);
   });
 
   it('in a test build uses the fixed identity, schedules nothing and does not move', async () => {

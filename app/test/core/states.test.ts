@@ -12,7 +12,8 @@ async function navigationAt(address: string, options: { plan: boolean }) {
   const navigation = createNavigation(t.app, t.platform.systemBack, () => undefined);
   await navigation.router.isReady();
   const where = () => navigation.router.currentRoute.value.fullPath;
-  const moved = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // A move to a lazily loaded layout ends once its chunk is in.
+  const moved = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => navigation.settled());
   return { t, navigation, where, moved };
 }
 

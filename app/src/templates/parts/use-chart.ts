@@ -2,6 +2,9 @@
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
 import type { EChartsType } from './chart-engine.ts';
 
+/** The chart engine, a chunk of its own: loaded by the first chart, or before it by the idle prefetch. */
+export const loadChartEngine = () => import('./chart-engine.ts');
+
 export function useChart(
   element: Ref<HTMLElement | null>,
   option: () => Record<string, unknown>,
@@ -10,7 +13,7 @@ export function useChart(
   let chart: EChartsType | undefined;
   let gone = false;
   onMounted(async () => {
-    const { createChart } = await import('./chart-engine.ts');
+    const { createChart } = await loadChartEngine();
     if (gone || !element.value) return;
     chart = createChart(element.value);
     chart.setOption(option());

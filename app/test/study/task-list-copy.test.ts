@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { initDate } from '../../src/core/startup.ts';
+import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
+import { me_setting_dayCtrl } from '../../src/plan/me_setting_day.ts';
+import { taskCtrl, type TaskScreenRead } from '../../src/study/tab.task.ts';
+import { parseTaskListCopy, type TaskListCopy } from '../../src/study/task-list-copy.ts';
+import { settle, testApp, type TestApp } from '../support/test-app.ts';
+
+const KEY = '1.0.0 ./assets/w-abc123';
+
+/** A learner with a 30-day plan, two words of day 1 marked unsure and due for review. */
+async function planned(): Promise<TestApp> {
+  const t = await testApp();
+  t.app.taskListKey = KEY;
+  await t.query('INSERT INTO word_setting (id, userid, sort, day, sex) VALUES (1, 0, 2, 30, 1)');
+  const [{ n }] = (await t.query('SELECT count(*) AS n FROM word')) as [{ n: number }];
+  await t.db.transaction((tx) => {
+    writeTaskDays(tx, 30, new Date(2026, 11, 30, 8, 0, 0));
+    assignTaskWords(tx, 1, 30, n);
+  });
+  await t.query('UPDATE word SET status = 2 WHERE id IN (SELECT id FROM word WHERE task_id = 1 LIMIT 2)');
+  await t.query('INSERT INTO word_review (word_id, due) SELECT id, 0 FROM word WHERE status = 2');
+  t.app.setting = { id: 1, day: 30, sort: 2 };
+  return t;
+}
+
+/** The task list as it was read for real, and the copy the screen kept of it. */
+async function liveList(t: TestApp): Promise<{ live: TaskScreenRead; copy: TaskListCopy }> {
+  t.app.provideDatabase(t.db);
+  const screen = taskCtrl({}, t.app, t.services);
+  await screen.ready;
+  const copy = parseTaskListCopy(t.platform.taskListCopy, KEY);
+  return { live: { tasks: [...screen.state.tasks], review: { ...screen.review } }, copy: copy! };
+}
+
+describe("the task list's copy", () => {
+  it('is written from what the list shows, and read back only under the same key', async () => {
+    const t = await planned();
+    const { live, copy } = await liveList(t);
+    expect(live.tasks).toHaveLength(30);
+    expect(copy).toEqual({ day: 30, ...live });
+    expect(copy.tasks[0]).toMatchObject({ id: 1, word_completed: 2, word_blur: 2 });
+    expect(copy.review).toEqual({ today: 2, due: 2 });
+    expect(parseTaskListCopy(t.platform.taskListCopy, '1.0.1 ./assets/w-abc123')).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{"key":'],
+    ['another build', JSON.stringify({ key: 'other', day: 30, tasks: [], review: { today: 0, due: 0 } })],
+    ['a negative count', JSON.stringify({ key: KEY, day: 30, tasks: [{ id: 1, date: '', word_total: -1 }] })],
+    ['no review figures', JSON.stringify({ key: KEY, day: 30, tasks: [] })],
+    ['a row without its date', JSON.stringify({ key: KEY, day: 30, tasks: [{ id: 1 }], review: { today: 0, due: 0 } })],
+    ['nothing', undefined],
+  ])('with %s is never shown', (_case, text) => expect(parseTaskListCopy(text, KEY)).toBeUndefined());
+
+  it('is shown until the live list is in, which takes its place; a tap meanwhile waits for it', async () => {
+    const t = await planned();
+    const { live, copy } = await liveList(t);
+    // The copy is a day older: day 2 had one word done, no review was due.
+    const stale: TaskListCopy = {
+      ...copy,
+      tasks: copy.tasks.map((task) => (task.id === 2 ? { ...task, word_completed: 1, word_know: 1 } : task)),
+      review: { today: 0, due: 0 },
+    };
+    let hand!: (read: TaskScreenRead | undefined) => void;
+    t.app.startTaskScreen = new Promise((resolve) => (hand = resolve));
+    t.app.taskListCopy = stale;
+    t.app.setting = {};
+    t.dialogs.length = 0;
+    const screen = taskCtrl({}, t.app, t.services);
+    expect(screen.days()).toBe(30);
+    expect(screen.state.tasks).toEqual(stale.tasks);
+    expect(screen.review.due).toBe(0);
+    // No busy overlay over the copy.
+    expect(t.dialogs).toEqual([]);
+    screen.open(screen.state.tasks[2]!);
+    screen.openSearch();
+    await settle(t.db);
+    expect(t.moves).toEqual([]);
+    t.app.setting = { id: 1, day: 30 };
+    hand(live);
+    await screen.ready;
+    expect(screen.state.tasks).toEqual(live.tasks);
+    expect(screen.review).toEqual({ today: 2, due: 2 });
+    expect(t.moves).toEqual(['task_word_list {"task_id":3}', 'search']);
+    expect(t.dialogs).toEqual([]);
+  });
+
+  it('gives way to the setup screen, and is removed, when the database holds no plan', async () => {
+    const t = await testApp();
+    t.app.taskListKey = KEY;
+    t.platform.taskListCopy = 'the copy';
+    t.app.taskListCopy = { day: 30, tasks: [], review: { today: 0, due: 0 } };
+    await initDate(t.app, t.services, {
+      openDatabase: () => Promise.resolve({ db: t.db }),
+      onOpenFailure: () => undefined,
+      checkNewVersion: () => undefined,
+    });
+    await settle(t.db);
+    expect(t.moves).toEqual(['setting']);
+    expect(t.platform.taskListCopy).toBeUndefined();
+    expect(t.app.startTaskScreen).toBeUndefined();
+  });
+
+  it('is removed when the plan is rebuilt, before the rebuild is stored', async () => {
+    const t = await planned();
+    await liveList(t);
+    expect(t.platform.taskListCopy).toBeDefined();
+    t.app.day_list = [{ id: 45, name: '45' }];
+    const screen = me_setting_dayCtrl({}, t.app, t.services);
+    const rebuilt = screen.choose(45);
+    expect(t.platform.taskListCopy).toBeUndefined();
+    await rebuilt;
+    expect(await t.query('SELECT count(*) AS n FROM word_task')).toEqual([{ n: 45 }]);
+  });
+});
