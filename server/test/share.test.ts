@@ -89,7 +89,7 @@ describe('share records and their pages', () => {
   it.each([
     [
       'stats',
-      42,
+      424242,
       stats,
       75,
       '75',
@@ -119,7 +119,7 @@ describe('share records and their pages', () => {
     ],
     [
       'stats_exercise_history',
-      42,
+      424242,
       history,
       90,
       '90',
@@ -159,8 +159,9 @@ describe('share records and their pages', () => {
       expect(shared.html).toContain('<a class="open" href="/app/">打开 Wordcairn</a>');
       expect(shared.html).not.toMatch(/<script/i);
       for (const fragment of shown) expect(shared.html).toContain(fragment);
-      // The account number behind a share is nobody else's business.
-      expect(shared.html).not.toMatch(/用户|\b42\b/);
+      // The account number behind a share is nobody else's business. (A number that no date or time on the page can
+      // hold: the page shows when it was shared.)
+      expect(shared.html).not.toMatch(/用户|424242/);
 
       const gauge = gaugeOf(shared.html);
       expect(gauge.track).toBe('M 20 100 A 80 80 0 0 1 180 100');

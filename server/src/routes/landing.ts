@@ -1,4 +1,5 @@
 // The landing page that the app's shares link to: it offers to open the app.
+import { CHART_BLUE } from '@wordcairn/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import { FRIEND_INVITATION } from '../share/page.ts';
 
@@ -12,7 +13,7 @@ const page = (userid: number | undefined) => `<!doctype html>
 <style>
 body { font-family: system-ui, sans-serif; margin: 0; padding: 20vh 24px; text-align: center; color: #333; }
 h1 { font-size: 28px; margin-bottom: 8px; }
-a.open { display: inline-block; margin-top: 24px; padding: 12px 32px; border-radius: 24px; background: #3880ff; color: #fff; text-decoration: none; }
+a.open { display: inline-block; margin-top: 24px; padding: 12px 32px; border-radius: 24px; background: ${CHART_BLUE}; color: #fff; text-decoration: none; }
 </style>
 </head>
 <body>

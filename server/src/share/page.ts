@@ -1,7 +1,7 @@
 // The pages that a shared summary links to: the statistics drawn on the server as inline SVG (a score gauge and
 // horizontal bars, no scripts), an invitation and the way into the app. Every value goes through escapeHtml, though
 // the stored summaries hold only numbers and fixed labels.
-import type { ExerciseHistorySummary, ShareSummary, StatsSummary } from '@wordcairn/contract';
+import { CHART_BLUE, type ExerciseHistorySummary, type ShareSummary, type StatsSummary } from '@wordcairn/contract';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -18,7 +18,7 @@ export const SHARE_PAGE_POLICY =
 
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; color: #333; background: #f4f5f8; }
-header { background: #3880ff; color: #fff; text-align: center; padding: 24px 16px 20px; }
+header { background: ${CHART_BLUE}; color: #fff; text-align: center; padding: 24px 16px 20px; }
 header h1 { font-size: 20px; font-weight: normal; margin: 0 0 12px; }
 svg { display: block; width: 100%; height: auto; }
 .gauge { max-width: 220px; margin: 0 auto; }
@@ -31,7 +31,7 @@ h2 { font-size: 16px; margin: 24px 0 8px; }
 .bars { background: #fff; border-radius: 8px; padding: 8px 4px; }
 .invite { text-align: center; margin-top: 32px; }
 .note { color: #666; font-size: 14px; }
-a.open { display: inline-block; margin-top: 12px; padding: 12px 32px; border-radius: 24px; background: #3880ff; color: #fff; text-decoration: none; }
+a.open { display: inline-block; margin-top: 12px; padding: 12px 32px; border-radius: 24px; background: ${CHART_BLUE}; color: #fff; text-decoration: none; }
 `;
 
 function document(title: string, body: string): string {
@@ -68,7 +68,7 @@ const percentText = (value: number | null) => (value === null ? '—' : `${escap
 const at = (n: number) => escapeHtml(Math.round(n * 100) / 100);
 
 const GAUGE_COLOR = '#ffc409';
-const BAR_COLOR = '#3880ff';
+const BAR_COLOR = CHART_BLUE;
 
 /**
  * A half ring over 0 to 100 on a white track, filled from its left end up to the value, with the value to two
