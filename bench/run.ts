@@ -394,6 +394,9 @@ try {
       `Under that load the server made ${loadMedian((f) => f.clipsPerSecond).toFixed(1)} clips and ` +
         `${loadMedian((f) => f.pdfsPerSecond).toFixed(1)} PDFs a second (medians of ${load.length} rounds); ` +
         `busy answers (503): ${load.map((f) => f.busy).join(', ')}; failures: ${load.map((f) => f.failed).join(', ')}.`,
+      `The service's memory (RSS of its process, every thread included; medians of ${load.length} rounds): ` +
+        `${loadMedian((f) => f.idleRssMiB).toFixed(0)} MiB started and left alone, ` +
+        `${loadMedian((f) => f.loadedRssMiB).toFixed(0)} MiB at most under that load.`,
     );
   }
 

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { VOICES, type Voice } from '../server/src/audio/speech.ts';
 import { plainSentence } from '../server/src/audio/spoken-text.ts';
-import { workPool } from '../server/src/pool/work-pool.ts';
+import { defaultThreads, workPool } from '../server/src/pool/work-pool.ts';
 import { buildServer, DEFAULT_WORD_DATABASE_FILE } from '../server/src/server.ts';
 import { median } from './in-page.ts';
 
@@ -27,6 +27,8 @@ const CACHED = ['abandon', 'ability'];
 const FRESH = ['absolute', 'absorb', 'abstract'];
 const PDF_WORDS = 500;
 const WARM_PDFS = 3;
+/** New clips asked for at once, per thread the pool may have, before a clip is timed as warm. */
+const WARMING_PER_THREAD = 3;
 /** The voice the male clips had before Flite. */
 const ESPEAK_MALE: Voice = { engine: 'espeak', name: 'en-us+m3' };
 
@@ -39,14 +41,18 @@ async function timed(url: string): Promise<number> {
   return elapsed;
 }
 
-function wordList(): { pdf: string; example: { id: number; text: string } } {
+function wordList(): { pdf: string; example: { id: number; text: string }; warming: string[] } {
   const db = new Database(DEFAULT_WORD_DATABASE_FILE, { readonly: true });
   try {
     const ids = db.prepare('SELECT id FROM word ORDER BY id LIMIT ? OFFSET 1000').all(PDF_WORDS) as { id: number }[];
     const example = db
       .prepare('SELECT id, en FROM word_example WHERE word_id = (SELECT id FROM word WHERE en = ?) ORDER BY id')
       .get(FRESH[0]) as { id: number; en: string };
+    const warming = db
+      .prepare('SELECT en FROM word ORDER BY id LIMIT ? OFFSET 3000')
+      .all(WARMING_PER_THREAD * defaultThreads()) as { en: string }[];
     return {
+      warming: warming.map((w) => `/mp3/1/${w.en.replace(/ /g, '')}.mp3`),
       pdf: `/api/d.ashx?s=1&i=${ids.map((r) => r.id).join(',')}`,
       example: { id: example.id, text: plainSentence(example.en) },
     };
@@ -112,7 +118,7 @@ async function engines(runs: number, example: string): Promise<AudioFigure[]> {
 export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
   const work = mkdtempSync(join(tmpdir(), 'wordcairn-bench-audio-'));
   const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
-  const { pdf, example } = wordList();
+  const { pdf, example, warming } = wordList();
   const start = async (run: number, name: string): Promise<{ app: FastifyInstance; url: string }> => {
     const app = await buildServer({
       appDir,
@@ -149,6 +155,9 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
         f.synthCold.push(await timed(`${url}/mp3/1/${FRESH[0]}.mp3`));
         f.pdfCold.push(await timed(`${url}${pdf}`));
         f.cachedWarm.push(await timed(`${url}/mp3/1/${CACHED[1]}.mp3`));
+        // Untimed: new clips enough at once to start every thread the pool may have and make each one speak, so
+        // that the warm figures meet no thread at its first clip.
+        await Promise.all(warming.map((address) => timed(`${url}${address}`)));
         const before = app.audio.synthesized;
         f.synthWarm.push(
           median([await timed(`${url}/mp3/1/${FRESH[1]}.mp3`), await timed(`${url}/mp3/1/${FRESH[2]}.mp3`)]),

@@ -4,7 +4,7 @@
 // runs as `npm start` runs it, in a process of its own, so the load's client work does not share its thread.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,9 @@ export interface LoadFigures {
   /** Answers of 503 (busy) among the load's requests. */
   busy: number;
   failed: number;
+  /** The service's resident memory in MiB, its threads included: started and left alone, and at most under the load. */
+  idleRssMiB: number;
+  loadedRssMiB: number;
 }
 
 const CLIP_CONNECTIONS = 20;
@@ -53,7 +56,9 @@ export async function startServer(
   env: Record<string, string> = {},
 ): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(here('../node_modules/.bin/tsx'), [main], {
+  // Node itself rather than the tsx launcher, which would run the service in a child process of its own: this
+  // child is the service, and its memory the service's.
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -77,6 +82,39 @@ export async function startServer(
   }
   child.kill();
   throw new Error('the server did not start');
+}
+
+/** How long a started server is left alone before its idle memory is read: its threads' warm-up is done by then. */
+const SETTLE_MS = 5_000;
+const RSS_SAMPLE_MS = 100;
+
+/**
+ * The resident memory of a process and every process below it (an espeak-ng program it may run), in MiB. A thread's
+ * memory is its process's, so the threads are in it.
+ */
+export function treeRssMiB(pid: number): number {
+  const read = (path: string) => {
+    try {
+      return readFileSync(path, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const kib = Number(/VmRSS:\s+(\d+)/.exec(read(`/proc/${pid}/status`))?.[1] ?? 0);
+  const children = read(`/proc/${pid}/task/${pid}/children`).split(' ').filter(Boolean).map(Number);
+  return kib / 1024 + children.reduce((sum, child) => sum + treeRssMiB(child), 0);
+}
+
+/** The highest memory of the process tree, read every RSS_SAMPLE_MS until stopped. */
+function peakRss(pid: number): { stop(): number } {
+  let peak = treeRssMiB(pid);
+  const timer = setInterval(() => (peak = Math.max(peak, treeRssMiB(pid))), RSS_SAMPLE_MS);
+  return {
+    stop() {
+      clearInterval(timer);
+      return Math.max(peak, treeRssMiB(pid));
+    },
+  };
 }
 
 /** Probes GET /apps.ashx one after another until `until`, answering each one's time in ms. */
@@ -112,6 +150,8 @@ export async function measureServerLoad(rounds: number, main = SERVER_MAIN): Pro
     for (let round = 0; round < rounds; round++) {
       const { url, child } = await startServer(main, join(work, String(round)));
       try {
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+        const idleRssMiB = treeRssMiB(child.pid!);
         // Untimed: the connection opens, the threads start and load their engines, as in a server that has run.
         await fetch(`${url}${clips[0]!}`).then((r) => r.arrayBuffer());
         await new Promise((resolve) => setTimeout(resolve, 2_000));
@@ -135,6 +175,7 @@ export async function measureServerLoad(rounds: number, main = SERVER_MAIN): Pro
           clipConnections: CLIP_CONNECTIONS,
           pdfConnections: PDF_CONNECTIONS,
         };
+        const memory = peakRss(child.pid!);
         load.send(work);
         const tally = new Promise<Tally>((resolve, reject) => {
           load.once('message', (message) => resolve(message as Tally));
@@ -152,6 +193,7 @@ export async function measureServerLoad(rounds: number, main = SERVER_MAIN): Pro
           throw error;
         }
         const { made, printed, busy, failed, seconds } = await tally;
+        const loadedRssMiB = memory.stop();
         figures.push({
           aloneP99: percentile(alone, 99),
           loadedP99: percentile(loaded, 99),
@@ -159,6 +201,8 @@ export async function measureServerLoad(rounds: number, main = SERVER_MAIN): Pro
           pdfsPerSecond: printed / seconds,
           busy,
           failed,
+          idleRssMiB,
+          loadedRssMiB,
         });
       } finally {
         await stopServer(child);

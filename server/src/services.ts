@@ -120,6 +120,8 @@ export async function openServices(settings: ServiceSettings, log: FastifyBaseLo
     words.wordById(1);
     const pool = workPool(settings.pool);
     closers.push(() => pool.close());
+    // A started service answers once its first clips can be as quick as the later ones.
+    await pool.ready;
     const accounts = accountPool({
       ...(settings.pool?.taskTimeoutMs !== undefined && { taskTimeoutMs: settings.pool.taskTimeoutMs }),
       ...(settings.pool?.startAtOnce !== undefined && { startAtOnce: settings.pool.startAtOnce }),

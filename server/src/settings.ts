@@ -43,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = text('DATA_DIR') ?? here('../data');
   const trustProxy = trustedProxies(text('TRUST_PROXY'));
   const threads = optionalWhole('WORKER_THREADS', 1);
+  const pdfThreads = optionalWhole('PDF_THREADS', 1);
   const queue = optionalWhole('WORKER_QUEUE', 0);
   const accountThreads = optionalWhole('ACCOUNT_THREADS', 1);
   const accountQueue = optionalWhole('ACCOUNT_QUEUE', 0);
@@ -83,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
       pool: {
         ...(threads !== undefined && { threads }),
+        ...(pdfThreads !== undefined && { pdfThreads }),
         ...(queue !== undefined && { queue }),
         taskTimeoutMs: whole('TASK_TIMEOUT_MS', DEFAULT_TASK_TIMEOUT_MS, 1),
         startAtOnce: true,

@@ -55,6 +55,21 @@ describe('the work queue', () => {
   });
 });
 
+describe('the threads', () => {
+  it('give PDFs a thread and a queue of their own: a PDF takes no place from a clip, nor a clip from a PDF', async () => {
+    const { base } = await server({ pool: { threads: 1, pdfThreads: 1, queue: 0 } });
+    const [pdf, clip, second] = await Promise.all([
+      rawGet(base, '/api/d.ashx?s=1&i=1,2,3'),
+      rawGet(base, '/mp3/1/abandon.mp3'),
+      rawGet(base, '/mp3/1/ability.mp3'),
+    ]);
+    expect([pdf.status, clip.status]).toEqual([200, 200]);
+    expect(pdf.body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    // One speech thread and no queue: the second clip at once finds no place.
+    expect(second.status).toBe(503);
+  });
+});
+
 describe('slow and stalled clients', () => {
   let base: string;
   beforeAll(async () => {

@@ -8,15 +8,17 @@ import type { ListedWord } from '../word-list/pdf.ts';
 import type { Task } from './tasks.ts';
 
 export interface PoolOptions {
-  /** Worker threads; half the machine's cores unless set. */
+  /** Threads that synthesize speech, at most; see defaultThreads. */
   threads?: number;
-  /** Tasks that may wait for a thread; eight per thread unless set. */
+  /** Threads that build PDFs, at most; one unless set. */
+  pdfThreads?: number;
+  /** Tasks that may wait for a thread of each kind; eight per thread unless set. */
   queue?: number;
   /** How long a task may wait and run before it is given up. */
   taskTimeoutMs?: number;
   /**
-   * Start the threads, and with them the engines' loading and warm-up, when the pool is made rather than at its first
-   * task, so the first clip after a start does not wait for them.
+   * Start a speech thread when the pool is made, and warm Flite up on it before `ready` settles, rather than at the
+   * first clip, so the first English clip after a start takes no longer than a later one.
    */
   startAtOnce?: boolean;
 }
@@ -29,6 +31,8 @@ export const RETRY_AFTER_SECONDS = 5;
 export class PoolBusyError extends Error {}
 
 export interface WorkPool {
+  /** Settles once the speech thread that the pool keeps has warmed Flite up; at once without `startAtOnce`. */
+  readonly ready: Promise<void>;
   /** A speech engine's name and version, from a worker thread; asked once for each engine. */
   engine(name: EngineName): Promise<string>;
   /** A clip: `text` spoken in `voice` by `engine`, cut to its speech, as MP3. */
@@ -38,13 +42,23 @@ export interface WorkPool {
 }
 
 /**
- * Half the cores: the work is all arithmetic, so a second thread on a core's twin adds little (7 threads made as
- * many clips a second as 14 on a 15-core machine), and the rest leaves the main thread and the file system's
- * threads a core when they need one.
+ * Three speech threads, or half the cores if fewer. Half: the work is all arithmetic, so a second thread on a core's
+ * twin adds little (7 threads made as many clips a second as 14 on a 15-core machine), and the rest leaves the main
+ * thread and the file system's threads a core when they need one. Three: a thread making clips one after another
+ * holds some 200 MiB, so that three of them, the PDF thread and the main thread stay within 1 GiB.
  */
 export function defaultThreads(): number {
-  return Math.max(1, Math.floor(availableParallelism() / 2));
+  return Math.max(1, Math.min(MOST_DEFAULT_THREADS, Math.floor(availableParallelism() / 2)));
 }
+
+const MOST_DEFAULT_THREADS = 3;
+export const DEFAULT_PDF_THREADS = 1;
+/**
+ * A thread beyond the one a pool keeps, started because tasks were waiting, ends after this long without a task,
+ * and gives back the memory of the engines it loaded.
+ */
+export const SPARE_THREAD_IDLE_MS = 60_000;
+const YOUNG_GENERATION_MIB = 4;
 
 /** Tasks of one kind run on threads of their own, behind a bounded queue. */
 export interface BoundedPool<Task> {
@@ -54,13 +68,16 @@ export interface BoundedPool<Task> {
 
 /**
  * Threads that run the tasks of the module `worker` loads, made on first use, so a server that never asks for them
- * starts none. Past `threads + queue` tasks admitted, a task is refused at once with PoolBusyError.
+ * starts none. Past `threads + queue` tasks admitted, a task is refused at once with PoolBusyError. With `kept`
+ * below `threads`, that many threads are kept and the others started only while tasks wait, each ending after
+ * SPARE_THREAD_IDLE_MS without one.
  */
 export function boundedPool<Task>(
   worker: URL,
-  options: { threads: number; queue: number; timeoutMs: number },
+  options: { threads: number; queue: number; timeoutMs: number; kept?: number },
 ): BoundedPool<Task> {
   const { threads, queue, timeoutMs } = options;
+  const kept = Math.min(threads, options.kept ?? threads);
   let pool: Piscina | undefined;
   // Counted here rather than by Piscina's maxQueue, which does not hold back tasks that can be aborted.
   let admitted = 0;
@@ -69,16 +86,17 @@ export function boundedPool<Task>(
       if (admitted >= threads + queue) throw new PoolBusyError('the work queue is full');
       pool ??= new Piscina({
         filename: worker.href,
-        minThreads: threads,
+        minThreads: kept,
         maxThreads: threads,
-        // Each thread holds what it loaded (a speech engine); one that idles is kept, not ended and loaded again.
-        idleTimeout: Number.MAX_SAFE_INTEGER,
+        // A kept thread holds what it loaded (a speech engine) and is not ended and loaded again; a spare one gives
+        // its memory back once the load that started it is over.
+        idleTimeout: kept < threads ? SPARE_THREAD_IDLE_MS : Number.MAX_SAFE_INTEGER,
         // Below the main thread in the scheduler's eyes, so that a request to route never waits behind a task for a
         // core.
         niceIncrement: 10,
-        // A thread waits for its next task without blocking, so the warm-up that it starts with (the engines' files
-        // read, their WebAssembly compiled) goes on while no task comes; blocked, it stalled until the first one.
-        atomics: 'async',
+        // A young generation of 4 MiB rather than V8's default: a thread making clips one after another then held
+        // some 50 MiB less, at a few per cent of its speed.
+        resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MIB },
       });
       admitted++;
       try {
@@ -102,17 +120,22 @@ export function boundedPool<Task>(
 
 export function workPool(options: PoolOptions = {}): WorkPool {
   const threads = Math.max(1, options.threads ?? defaultThreads());
-  const queue = Math.max(0, options.queue ?? threads * 8);
+  const pdfThreads = Math.max(1, options.pdfThreads ?? DEFAULT_PDF_THREADS);
   const timeoutMs = options.taskTimeoutMs ?? DEFAULT_TASK_TIMEOUT_MS;
-  const pool = boundedPool<Task>(new URL('./worker.js', import.meta.url), { threads, queue, timeoutMs });
-  const run = <T>(task: Task) => pool.run<T>(task);
+  const queue = (n: number) => Math.max(0, options.queue ?? n * 8);
+  const worker = new URL('./worker.js', import.meta.url);
+  // Speech and PDFs on threads of their own, so that no thread holds both the speech engines and the PDF's fonts,
+  // and a run of PDFs never holds up the clips. One speech thread is kept; the others start when clips wait.
+  const speech = boundedPool<Task>(worker, { threads, kept: 1, queue: queue(threads), timeoutMs });
+  const pdfs = boundedPool<Task>(worker, { threads: pdfThreads, queue: queue(pdfThreads), timeoutMs });
   const engines = new Map<EngineName, Promise<string>>();
 
   const api: WorkPool = {
+    ready: Promise.resolve(),
     engine(name) {
       let engine = engines.get(name);
       if (!engine) {
-        engine = run<string>({ kind: 'engine', engine: name }).catch((error: unknown) => {
+        engine = speech.run<string>({ kind: 'engine', engine: name }).catch((error: unknown) => {
           // Asked again by the next request: espeak-ng may have been installed meanwhile.
           engines.delete(name);
           throw error;
@@ -121,13 +144,24 @@ export function workPool(options: PoolOptions = {}): WorkPool {
       }
       return engine;
     },
-    speech: (engineName, voice, text) => run({ kind: 'speech', engine: engineName, voice, text }),
-    wordListPdf: (order, words) => run({ kind: 'pdf', order, words }),
-    close: () => pool.close(),
+    speech: (engineName, voice, text) => speech.run({ kind: 'speech', engine: engineName, voice, text }),
+    wordListPdf: (order, words) => pdfs.run({ kind: 'pdf', order, words }),
+    close: async () => {
+      await Promise.all([speech.close(), pdfs.close()]);
+    },
   };
   if (options.startAtOnce) {
-    // Asking for the engines starts the threads; their names are then known before the first clip is asked for.
-    for (const name of ['flite', 'espeak'] as const) void api.engine(name).catch(() => undefined);
+    // The warm-up starts the kept thread, which is the only one until clips wait, so the first clips meet it warm;
+    // Flite's name is then known before the first clip is asked for. One after the other: a task that waited for
+    // the kept thread would start a spare one.
+    const ready = speech
+      .run({ kind: 'warm' })
+      .then(() => api.engine('flite'))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    return { ...api, ready };
   }
   return api;
 }
