@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 import { dateTimeText } from '../date-time.ts';
 import { Refusal } from '../errors.ts';
-import { endSession, renewSession, startSession, type SessionEnds } from '../queries/sessions.ts';
+import { endSession, renewSession, renewSessionOfToken, startSession, type SessionEnds } from '../queries/sessions.ts';
 
 export const SESSION_REFUSED_MESSAGE = '登录已失效，请重新登录。';
 
@@ -68,6 +68,18 @@ export async function requireSession(
   const session = { token: digest(token), userid, at: dateTimeText(now) };
   if (!(await renewSession(db, session, endsAt(now)))) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
   return { token: session.token };
+}
+
+/**
+ * The account whose live session the request's token is, counting this as the session's use; for the routes that
+ * act on the signed-in account alone and take no account from the request. Refused as `requireSession` refuses.
+ */
+export async function requireAccount(db: Kysely<ServerDatabase>, request: FastifyRequest, now: Date): Promise<number> {
+  const token = bearerToken(request);
+  if (token === undefined) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
+  const userid = await renewSessionOfToken(db, { token: digest(token), at: dateTimeText(now) }, endsAt(now));
+  if (userid === undefined) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
+  return userid;
 }
 
 export async function closeSession(db: Kysely<ServerDatabase>, session: Session): Promise<void> {

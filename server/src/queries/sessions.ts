@@ -47,6 +47,26 @@ export async function renewSession(
   return renewed.numUpdatedRows > 0n;
 }
 
+/**
+ * Counts the session `token` as used `at`, if it is live by `ends`, and answers its account; undefined when there is
+ * no such live session. One statement, as `renewSession`.
+ */
+export async function renewSessionOfToken(
+  db: Kysely<ServerDatabase>,
+  session: { token: string; at: string },
+  ends: SessionEnds,
+): Promise<number | undefined> {
+  const renewed = await db
+    .updateTable('session')
+    .set({ used: session.at })
+    .where('token', '=', session.token)
+    .where('created', '>', ends.started)
+    .where('used', '>', ends.used)
+    .returning('userid')
+    .executeTakeFirst();
+  return renewed?.userid;
+}
+
 export async function endSession(db: Kysely<ServerDatabase>, token: string): Promise<void> {
   await db.deleteFrom('session').where('token', '=', token).execute();
 }
