@@ -63,7 +63,7 @@ export interface SyncRecordTable {
   slot: string;
   /** The account's sequence when the record came to stand here; a pull asks for those after a sequence. */
   seq: number;
-  /** The record as JSON. */
+  /** What the record holds beyond what its slot says, as JSON (queries/sync.ts). */
   record: string;
 }
 

@@ -136,6 +136,37 @@ describe('sync', () => {
     ]);
   });
 
+  it('hands back each record as it was pushed, whatever its key or value holds', async () => {
+    const { token } = await register();
+    const records: SyncRecord[] = [
+      { ...status('a/b/c', 1, T), clock: { ms: T, counter: 7, device: 'phone-a' } },
+      {
+        kind: 'field',
+        table: 'reminder',
+        key: 'reminder',
+        field: 'times',
+        value: '["08:00","21:30"]',
+        clock: { ms: T, counter: 0, device: 'p' },
+      },
+      {
+        kind: 'field',
+        table: 'plan',
+        key: 'plan',
+        field: 'start',
+        value: null,
+        clock: { ms: T, counter: 0, device: 'p' },
+      },
+      {
+        kind: 'entry',
+        table: 'review_log',
+        id: entryId('phone-a', 3),
+        value: { word: 3, right: false, note: '“引号”/斜线' },
+      },
+    ];
+    await push(token, 'shapes', records);
+    expect((await pull(token)).answer.records).toEqual(records.map((record, i) => ({ ...record, seq: i + 1 })));
+  });
+
   it('pages a pull of more records than one page holds', async () => {
     const { token } = await register();
     const total = SYNC_LIMITS.records * 2 + 1;

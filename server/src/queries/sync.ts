@@ -1,6 +1,15 @@
 // The accounts' sync records: what stands in each slot of an account's progress, under the account's sequence,
 // and the batches already stored.
-import { mergeRecord, slotOf, type SyncedRecord, type SyncRecord } from '@wordcairn/contract';
+import {
+  mergeRecord,
+  slotOf,
+  SYNC_FIELDS,
+  type SyncedRecord,
+  type SyncFieldTable,
+  type SyncRecord,
+  type SyncUnionTable,
+  type SyncValue,
+} from '@wordcairn/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
 
@@ -13,6 +22,40 @@ function chunks<T>(items: T[]): T[][] {
   return out;
 }
 
+/**
+ * What a row keeps of its record beside its slot, which names the rest (table, key and field, or table and id): a
+ * field's value and clock, an entry's fields. Half the bytes of the whole record, in every row of every account.
+ */
+function storedOf(record: SyncRecord): string {
+  if (record.kind === 'entry') return JSON.stringify(record.value);
+  const { ms, counter, device } = record.clock;
+  return JSON.stringify([record.value, ms, counter, device]);
+}
+
+function recordOf(slot: string, stored: string): SyncRecord {
+  const table = slot.slice(0, slot.indexOf('/'));
+  const rest = slot.slice(table.length + 1);
+  if (!Object.hasOwn(SYNC_FIELDS, table)) {
+    return {
+      kind: 'entry',
+      table: table as SyncUnionTable,
+      id: rest,
+      value: JSON.parse(stored) as Record<string, SyncValue>,
+    };
+  }
+  // A key may hold a slash; a table or a field never does.
+  const end = rest.lastIndexOf('/');
+  const [value, ms, counter, device] = JSON.parse(stored) as [SyncValue, number, number, string];
+  return {
+    kind: 'field',
+    table: table as SyncFieldTable,
+    key: rest.slice(0, end),
+    field: rest.slice(end + 1),
+    value,
+    clock: { ms, counter, device },
+  };
+}
+
 async function heldRecords(trx: Transaction<ServerDatabase>, userid: number, slots: string[]) {
   const held = new Map<string, SyncRecord>();
   for (const part of chunks(slots)) {
@@ -22,7 +65,7 @@ async function heldRecords(trx: Transaction<ServerDatabase>, userid: number, slo
       .where('userid', '=', userid)
       .where('slot', 'in', part)
       .execute();
-    for (const row of rows) held.set(row.slot, JSON.parse(row.record) as SyncRecord);
+    for (const row of rows) held.set(row.slot, recordOf(row.slot, row.record));
   }
   return held;
 }
@@ -72,7 +115,7 @@ export function storeBatch(
       if (merged !== now) standing.set(slot, merged);
     }
     let seq = last;
-    const rows = [...standing].map(([slot, record]) => ({ userid, slot, seq: ++seq, record: JSON.stringify(record) }));
+    const rows = [...standing].map(([slot, record]) => ({ userid, slot, seq: ++seq, record: storedOf(record) }));
     for (const part of chunks(rows)) {
       await trx
         .insertInto('sync_record')
@@ -100,14 +143,14 @@ export async function recordsAfter(
 ): Promise<{ records: SyncedRecord[]; more: boolean }> {
   const rows = await db
     .selectFrom('sync_record')
-    .select(['seq', 'record'])
+    .select(['slot', 'seq', 'record'])
     .where('userid', '=', userid)
     .where('seq', '>', after)
     .orderBy('seq')
     .limit(limit + 1)
     .execute();
   return {
-    records: rows.slice(0, limit).map((row) => ({ ...(JSON.parse(row.record) as SyncRecord), seq: row.seq })),
+    records: rows.slice(0, limit).map((row) => ({ ...recordOf(row.slot, row.record), seq: row.seq })),
     more: rows.length > limit,
   };
 }
