@@ -4,3 +4,4 @@ export * from './colours.ts';
 export * from './device.ts';
 export * from './plan.ts';
 export * from './share-summary.ts';
+export * from './sync.ts';

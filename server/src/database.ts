@@ -51,10 +51,39 @@ export interface FeedbackTable {
   client: string;
 }
 
+/** An account's last sequence of sync records. */
+export interface SyncAccountTable {
+  userid: number;
+  seq: number;
+}
+
+/** The sync record that stands in one slot of an account's progress (`slotOf` in the contract). */
+export interface SyncRecordTable {
+  userid: number;
+  slot: string;
+  /** The account's sequence when the record came to stand here; a pull asks for those after a sequence. */
+  seq: number;
+  /** What the record holds beyond what its slot says, as JSON (queries/sync.ts). */
+  record: string;
+}
+
+/** A batch of sync records that was stored, by the id its device gave it. */
+export interface SyncBatchTable {
+  userid: number;
+  batch: string;
+  /** The account's sequence once the batch was stored, answered again when the batch comes again. */
+  seq: number;
+  /** Date-time text of its arrival. */
+  created: string;
+}
+
 export interface ServerDatabase extends AccountTables {
   device: DeviceTable;
   share: ShareTable;
   feedback: FeedbackTable;
+  sync_account: SyncAccountTable;
+  sync_record: SyncRecordTable;
+  sync_batch: SyncBatchTable;
 }
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(MIGRATIONS) };

@@ -20,6 +20,7 @@ import { healthRoutes } from './routes/health.ts';
 import { landingRoutes } from './routes/landing.ts';
 import { photoRoutes } from './routes/profile.ts';
 import { sharePageRoutes, shareRecordRoutes } from './routes/share.ts';
+import { syncPullRoutes, syncPushRoutes } from './routes/sync.ts';
 import { userInfoRoutes } from './routes/user-info.ts';
 import { wordListRoutes } from './routes/word-list.ts';
 import { PHONE_SHELL_ORIGINS, securityPlugin } from './security.ts';
@@ -180,8 +181,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ...(options.sharesPerDay !== undefined && { sharesPerDay: options.sharesPerDay }),
       });
       await writing.register(feedbackRoutes);
+      await writing.register(syncPushRoutes);
     },
   });
+  await app.register(syncPullRoutes);
   await app.register(photoRoutes, { dataDir });
   await app.register(sharePageRoutes, { prefix: '/share' });
   await app.register(catalogueRoutes, { catalogueFile: options.catalogueFile });

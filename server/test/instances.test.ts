@@ -12,6 +12,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SIGN_IN_LIMIT, signInCooldownMessage } from '../src/accounts/sign-in-limit.ts';
 import { OUTBOX_FILE, type OutboxLine } from '../src/accounts/sms.ts';
+import { mergeRecord, slotOf, type FieldChange, type SyncRecord } from '@wordcairn/contract';
 import { DEFAULT_WORD_DATABASE_FILE } from '../src/server.ts';
 import { POSTGRES_ADMIN_URL, testDatabase, type TestDatabase } from './support.ts';
 import { mp3Frames } from './mp3-frames.ts';
@@ -170,6 +171,103 @@ describe.skipIf(POSTGRES_ADMIN_URL === undefined)('two instances on one PostgreS
       // Clips: four first requests of each word at once, across both instances; each served whole.
       expect(results.map((r) => r.clip.status)).toEqual(Array(CLIENTS).fill(200));
       for (const { clip } of results) expect(mp3Frames(clip.body).frames).toBeGreaterThan(5);
+    } finally {
+      await client.end();
+    }
+  });
+
+  it('keeps one order of sync records per account, whichever instance each push and pull reaches', async () => {
+    const post = (base: string, path: string, body: object, token?: string) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+        body: JSON.stringify(body),
+      }).then(async (r) => ({ status: r.status, answer: (await r.json()) as Record<string, unknown> }));
+    const [a, b] = [instances[0]!.base, instances[1]!.base];
+    const mobile = '13800001005';
+    expect((await post(a, '/api/user_code.ashx', { mobile })).answer).toEqual({ error: 0 });
+    const line = readFileSync(join(dir, 'data', OUTBOX_FILE), 'utf8')
+      .trim()
+      .split('\n')
+      .map((text) => JSON.parse(text) as OutboxLine)
+      .findLast((l) => l.mobile === mobile);
+    const code = line?.message.kind === 'code' ? line.message.code : '';
+    const device = { uuid: 'device-sync', platform: 'Android 14', version: '1.0.0', sort: 2, day: 60 };
+    const registered = await post(b, '/api/user_register.ashx', { ...device, mobile, code, password: 'secret' });
+    const token = registered.answer.token as string;
+
+    const T = Date.UTC(2026, 5, 1, 8, 0, 0);
+    const BATCHES = 20;
+    const batch = (i: number) => ({
+      batch: `batch-${i}`,
+      records: [
+        ...Array.from({ length: 5 }, (_, j) => ({
+          kind: 'field',
+          table: 'word',
+          key: `${i * 5 + j + 1}`,
+          field: 'status',
+          value: 1,
+          clock: { ms: T + i, counter: 0, device: `phone-${i}` },
+        })),
+        // Every batch changes the plan's days: the latest clock stands, whatever order the batches arrive in.
+        {
+          kind: 'field',
+          table: 'plan',
+          key: 'plan',
+          field: 'days',
+          value: 30 + i,
+          clock: { ms: T + i, counter: 0, device: `phone-${i}` },
+        },
+      ],
+    });
+    type Pulled = SyncRecord & { seq: number };
+    /** Pulls the pages after `after` into `state`, slot by slot, as a device does; answers the last sequence. */
+    const pullInto = async (base: string, state: Map<string, Pulled>, after: number) => {
+      for (;;) {
+        const { answer } = await post(base, '/api/sync_pull.ashx', { after }, token);
+        const records = answer.records as Pulled[];
+        const seqs = records.map((r) => r.seq);
+        expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+        expect(seqs.every((seq) => seq > after)).toBe(true);
+        for (const record of records) state.set(slotOf(record), mergeRecord(state.get(slotOf(record)), record));
+        after = answer.last as number;
+        if (!answer.more) return after;
+      }
+    };
+    // Devices that pull what is new again and again while the pushes go on, alternating instances: a sequence that
+    // became visible only after a later one had been answered would be missed by them for good.
+    let pushing = true;
+    const follow = async (n: number) => {
+      const state = new Map<string, Pulled>();
+      let after = 0;
+      for (let i = 0; pushing; i++) after = await pullInto([a, b][(n + i) % 2]!, state, after);
+      await pullInto(a, state, after);
+      return state;
+    };
+    // Each batch sent to both instances at once, as a device retrying on another connection would.
+    const followers = Array.from({ length: 4 }, (_, n) => follow(n));
+    const pushes = await Promise.all(
+      Array.from({ length: BATCHES }, (_, i) =>
+        Promise.all([a, b].map((base) => post(base, '/api/sync_push.ashx', batch(i), token))),
+      ),
+    );
+    pushing = false;
+    for (const [first, second] of pushes) {
+      expect(first!.status).toBe(200);
+      expect(second!.answer).toEqual(first!.answer);
+    }
+    const whole = new Map<string, Pulled>();
+    await pullInto(b, whole, 0);
+    for (const state of await Promise.all(followers)) expect(state).toEqual(whole);
+    // Every word's mark once, and the plan's days as the latest clock left them.
+    const words = [...whole.values()].filter((r) => r.kind === 'field' && r.table === 'word');
+    expect(words.length).toBe(BATCHES * 5);
+    expect((whole.get('plan/plan/days') as FieldChange).value).toBe(30 + BATCHES - 1);
+    const client = new pg.Client({ connectionString: database.settings.url });
+    await client.connect();
+    try {
+      const batches = await client.query<{ n: number }>('SELECT count(*)::int AS n FROM sync_batch');
+      expect(batches.rows[0]!.n).toBe(BATCHES);
     } finally {
       await client.end();
     }

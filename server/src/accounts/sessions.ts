@@ -52,6 +52,16 @@ export interface Session {
   token: string;
 }
 
+/** The account of the request's live session, of `userid` if given, counting this as the session's use. */
+async function renewedAccount(db: Kysely<ServerDatabase>, request: FastifyRequest, now: Date, userid?: number) {
+  const token = bearerToken(request);
+  if (token === undefined) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
+  const session = { token: digest(token), ...(userid !== undefined && { userid }), at: dateTimeText(now) };
+  const account = await renewSession(db, session, endsAt(now));
+  if (account === undefined) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
+  return { account, token: session.token };
+}
+
 /**
  * Refuses the request unless its token is a live session of `userid`, and counts this as the session's use. A
  * missing, unknown, ended or revoked token and another account's token are refused alike, so the answer tells
@@ -63,11 +73,16 @@ export async function requireSession(
   userid: number,
   now: Date,
 ): Promise<Session> {
-  const token = bearerToken(request);
-  if (token === undefined) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
-  const session = { token: digest(token), userid, at: dateTimeText(now) };
-  if (!(await renewSession(db, session, endsAt(now)))) throw new Refusal(401, SESSION_REFUSED_MESSAGE);
-  return { token: session.token };
+  const { token } = await renewedAccount(db, request, now, userid);
+  return { token };
+}
+
+/**
+ * The account whose live session the request's token is, counting this as the session's use; for the routes that
+ * act on the signed-in account alone and take no account from the request. Refused as `requireSession` refuses.
+ */
+export async function requireAccount(db: Kysely<ServerDatabase>, request: FastifyRequest, now: Date): Promise<number> {
+  return (await renewedAccount(db, request, now)).account;
 }
 
 export async function closeSession(db: Kysely<ServerDatabase>, session: Session): Promise<void> {

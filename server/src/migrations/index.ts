@@ -9,6 +9,7 @@ import * as accounts from './0005-accounts.ts';
 import * as feedback from './0006-feedback.ts';
 import * as sessionUse from './0007-session-use.ts';
 import * as signInTries from './0008-sign-in-tries.ts';
+import * as sync from './0009-sync.ts';
 
 /** By the names the migrator records; it runs them in the order of their names. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -19,4 +20,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006-feedback': feedback,
   '0007-session-use': sessionUse,
   '0008-sign-in-tries': signInTries,
+  '0009-sync': sync,
 };

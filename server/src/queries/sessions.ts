@@ -28,23 +28,23 @@ export async function startSession(
 }
 
 /**
- * Counts the session `token` of `userid` as used `at`, if it is live by `ends`: one statement, so a session cannot be
- * renewed by a request that finds it ended. False when there is no such live session.
+ * Counts the session `token` as used `at`, if it is live by `ends` (and, with `userid`, of that account), and answers
+ * its account; undefined when there is no such live session. One statement, so a session cannot be renewed by a
+ * request that finds it ended.
  */
 export async function renewSession(
   db: Kysely<ServerDatabase>,
-  session: { token: string; userid: number; at: string },
+  session: { token: string; userid?: number; at: string },
   ends: SessionEnds,
-): Promise<boolean> {
-  const renewed = await db
+): Promise<number | undefined> {
+  let renewed = db
     .updateTable('session')
     .set({ used: session.at })
     .where('token', '=', session.token)
-    .where('userid', '=', session.userid)
     .where('created', '>', ends.started)
-    .where('used', '>', ends.used)
-    .executeTakeFirst();
-  return renewed.numUpdatedRows > 0n;
+    .where('used', '>', ends.used);
+  if (session.userid !== undefined) renewed = renewed.where('userid', '=', session.userid);
+  return (await renewed.returning('userid').executeTakeFirst())?.userid;
 }
 
 export async function endSession(db: Kysely<ServerDatabase>, token: string): Promise<void> {

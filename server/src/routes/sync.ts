@@ -1,0 +1,65 @@
+// A learner's progress kept with the account: a device pushes the records of its changes (api/sync_push.ashx) and
+// pulls what the account holds after the last sequence it has seen (api/sync_pull.ashx). Both act on the account of
+// the session token alone; nothing in the request names an account.
+import { SYNC_LIMITS, type SyncPage, type SyncPush } from '@wordcairn/contract';
+import type { FastifyPluginCallback } from 'fastify';
+import { requireAccount } from '../accounts/sessions.ts';
+import { syncIdSchema, syncRecordSchema } from '../contract-schemas.ts';
+import { dateTimeText } from '../date-time.ts';
+import { answerSchema } from '../errors.ts';
+import { recordsAfter, storeBatch } from '../queries/sync.ts';
+
+const pushSchema = {
+  body: {
+    type: 'object',
+    required: ['batch', 'records'],
+    properties: {
+      batch: syncIdSchema,
+      records: { type: 'array', maxItems: SYNC_LIMITS.records, items: syncRecordSchema },
+    },
+  },
+  response: { 200: answerSchema({ seq: { type: 'integer' } }) },
+};
+
+const pullSchema = {
+  body: {
+    type: 'object',
+    required: ['after'],
+    properties: { after: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } },
+  },
+  response: {
+    200: answerSchema({
+      records: { type: 'array', items: { type: 'object', additionalProperties: true } },
+      last: { type: 'integer' },
+      more: { type: 'boolean' },
+    }),
+  },
+};
+
+/** In the writing scope. A batch sent again by its device, after an answer that never reached it, is stored once. */
+export const syncPushRoutes: FastifyPluginCallback = (app, _options, done) => {
+  app.post<{ Body: SyncPush }>(
+    '/api/sync_push.ashx',
+    { bodyLimit: SYNC_LIMITS.bytes, schema: pushSchema },
+    async (request) => {
+      const now = app.now();
+      const userid = await requireAccount(app.db, request, now);
+      const { batch, records } = request.body;
+      const seq = await storeBatch(app.db, { userid, batch, records, created: dateTimeText(now) });
+      return { error: 0, seq };
+    },
+  );
+  done();
+};
+
+/** Outside the writing scope: a pull changes nothing of the account's progress. */
+export const syncPullRoutes: FastifyPluginCallback = (app, _options, done) => {
+  app.post<{ Body: { after: number } }>('/api/sync_pull.ashx', { schema: pullSchema }, async (request) => {
+    const userid = await requireAccount(app.db, request, app.now());
+    const { after } = request.body;
+    const { records, more } = await recordsAfter(app.db, userid, after, SYNC_LIMITS.records);
+    const page: SyncPage = { records, last: records.at(-1)?.seq ?? after, more };
+    return { error: 0, ...page };
+  });
+  done();
+};
