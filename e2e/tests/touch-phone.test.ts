@@ -64,6 +64,8 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
     await expect.poll(() => title(page)).toMatch(/^4 \/ \d+$/);
     await systemBack(page);
     await expect.poll(() => dialogTitle(page)).toContain('您还没有完成本次任务');
+    // Pressed once the question has fully come in, as a finger does.
+    await dialogShown(page);
     await systemBack(page);
     await expect.poll(() => dialogTitle(page)).toBeUndefined();
     expect(await title(page)).toMatch(/^4 \/ \d+$/);
