@@ -23,11 +23,16 @@ import { plannedCopy } from './scaled-words.ts';
 import { reviewLoadTable } from './review-load.ts';
 import { measureServerAudio } from './server-audio.ts';
 import { measureDatabaseThroughput } from './server-database.ts';
-import { measureServerLoad } from './server-load.ts';
+import { measureServerLoad, SOURCE_MAIN, type LoadFigures } from './server-load.ts';
 import { measureSignIns } from './server-sign-ins.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 if (!(RUNS >= 5) && !process.env.RUNS) throw new Error('at least 5 runs');
+/**
+ * The service that the built one is measured beside under load: its own sources through tsx unless
+ * BENCH_BASELINE_SERVER names another checkout's `server/src/main.ts` (or built `server/dist/main.js`).
+ */
+const BASELINE_SERVER = process.env.BENCH_BASELINE_SERVER ?? SOURCE_MAIN;
 /** BENCH=store,app,service,review runs only those parts. */
 const PARTS = new Set((process.env.BENCH ?? 'store,app,service,review').split(','));
 const DAYS = 90;
@@ -345,6 +350,24 @@ try {
     progress('service under load');
     const load = await measureServerLoad(3);
     const loadMedian = (pick: (figures: (typeof load)[number]) => number) => median(load.map(pick));
+    progress('service under load, baseline');
+    const baselineLoad = await measureServerLoad(3, BASELINE_SERVER);
+    const side = (name: string, digits: number, pick: (figures: LoadFigures) => number) =>
+      [name, ...[load, baselineLoad].map((figures) => median(figures.map(pick)).toFixed(digits))].join(' | ');
+    tables.push(
+      [
+        `\nThe service as npm start runs it (server/dist/main.js) beside ${BASELINE_SERVER}, under the same ` +
+          `load in the same run (medians of ${load.length} rounds each)\n`,
+        'figure | built | baseline',
+        '--- | ---: | ---:',
+        side('start: process started to its first answer (ms)', 0, (f) => f.startMs),
+        side('RSS started and left alone (MiB)', 0, (f) => f.idleRssMiB),
+        side('RSS at most under the load (MiB)', 0, (f) => f.loadedRssMiB),
+        side('clips a second under the load', 1, (f) => f.clipsPerSecond),
+        side('PDFs a second under the load', 1, (f) => f.pdfsPerSecond),
+        side('GET /apps.ashx p99 under the load (ms)', 1, (f) => f.loadedP99),
+      ].join('\n'),
+    );
     rows.push([
       'GET /apps.ashx p99 while 20 connections ask for new clips and 5 for 500-word PDFs',
       loadMedian((f) => f.loadedP99),

@@ -22,6 +22,8 @@ export interface LoadFigures {
   /** The service's resident memory in MiB, its threads included: started and left alone, and at most under the load. */
   idleRssMiB: number;
   loadedRssMiB: number;
+  /** From the process's start to the service's first answer, its warm-up included. */
+  startMs: number;
 }
 
 const CLIP_CONNECTIONS = 20;
@@ -33,7 +35,10 @@ const PROBE_GAP_MS = 10;
 const CLIPS_PER_ROUND = 1_200;
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-export const SERVER_MAIN = here('../server/src/main.ts');
+/** The service as `npm start` runs it: built into JavaScript by `npm run build`, which the bench runs first. */
+export const SERVER_MAIN = here('../server/dist/main.js');
+/** The same service from its TypeScript, through tsx, as it ran before it was built: a baseline of the built one. */
+export const SOURCE_MAIN = here('../server/src/main.ts');
 
 export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,11 +59,13 @@ export async function startServer(
   main: string,
   dataDir: string,
   env: Record<string, string> = {},
-): Promise<{ url: string; child: ChildProcess }> {
+): Promise<{ url: string; child: ChildProcess; startMs: number }> {
   const port = await freePort();
+  const started = performance.now();
   // Node itself rather than the tsx launcher, which would run the service in a child process of its own: this
-  // child is the service, and its memory the service's.
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  // child is the service, and its memory the service's. A service given as TypeScript (another checkout's sources,
+  // measured beside this one) is loaded through tsx.
+  const child = spawn(process.execPath, [...(main.endsWith('.ts') ? ['--import', 'tsx'] : []), main], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -71,14 +78,14 @@ export async function startServer(
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 300; tries++) {
+  for (let tries = 0; tries < 1_200; tries++) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
     try {
-      if ((await fetch(`${url}/apps.ashx`)).ok) return { url, child };
+      if ((await fetch(`${url}/apps.ashx`)).ok) return { url, child, startMs: performance.now() - started };
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 25));
   }
   child.kill();
   throw new Error('the server did not start');
@@ -148,7 +155,7 @@ export async function measureServerLoad(rounds: number, main = SERVER_MAIN): Pro
   const work = mkdtempSync(join(tmpdir(), 'wordcairn-bench-load-'));
   try {
     for (let round = 0; round < rounds; round++) {
-      const { url, child } = await startServer(main, join(work, String(round)));
+      const { url, child, startMs } = await startServer(main, join(work, String(round)));
       try {
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         const idleRssMiB = treeRssMiB(child.pid!);
@@ -203,6 +210,7 @@ export async function measureServerLoad(rounds: number, main = SERVER_MAIN): Pro
           failed,
           idleRssMiB,
           loadedRssMiB,
+          startMs,
         });
       } finally {
         await stopServer(child);

@@ -26,3 +26,6 @@ export function runAccountTask(task: AccountTask): string | boolean | PhotoResul
       }
   }
 }
+
+// The built service's account-worker.js is this module itself, whose default export is what a thread runs.
+export default runAccountTask;

@@ -54,3 +54,6 @@ export async function runTask(task: Task): Promise<string | Uint8Array | undefin
       return (await pdf()).wordListPdf(task.order, task.words);
   }
 }
+
+// The built service's worker.js is this module itself, whose default export is what a thread runs.
+export default runTask;
