@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { VOICES, type Voice } from '../server/src/audio/speech.ts';
-import { plainSentence } from '../server/src/audio/spoken-text.ts';
+import { mandarinPinyin, plainSentence } from '../server/src/audio/spoken-text.ts';
 import { defaultThreads, workPool } from '../server/src/pool/work-pool.ts';
 import { buildServer, DEFAULT_WORD_DATABASE_FILE } from '../server/src/server.ts';
 import { median } from './in-page.ts';
@@ -29,6 +29,8 @@ const PDF_WORDS = 500;
 const WARM_PDFS = 3;
 /** New clips asked for at once, per thread the pool may have, before a clip is timed as warm. */
 const WARMING_PER_THREAD = 3;
+/** Meanings timed cold and warm are of one length, so that the two figures differ by the engine's warmth alone. */
+const MEANING_SYLLABLES = 4;
 /** The voice the male clips had before Flite. */
 const ESPEAK_MALE: Voice = { engine: 'espeak', name: 'en-us+m3' };
 
@@ -41,7 +43,12 @@ async function timed(url: string): Promise<number> {
   return elapsed;
 }
 
-function wordList(): { pdf: string; example: { id: number; text: string }; warming: string[] } {
+function wordList(): {
+  pdf: string;
+  example: { id: number; text: string };
+  warming: string[];
+  meanings: string[];
+} {
   const db = new Database(DEFAULT_WORD_DATABASE_FILE, { readonly: true });
   try {
     const ids = db.prepare('SELECT id FROM word ORDER BY id LIMIT ? OFFSET 1000').all(PDF_WORDS) as { id: number }[];
@@ -49,12 +56,24 @@ function wordList(): { pdf: string; example: { id: number; text: string }; warmi
       .prepare('SELECT id, en FROM word_example WHERE word_id = (SELECT id FROM word WHERE en = ?) ORDER BY id')
       .get(FRESH[0]) as { id: number; en: string };
     const warming = db
-      .prepare('SELECT en FROM word ORDER BY id LIMIT ? OFFSET 3000')
-      .all(WARMING_PER_THREAD * defaultThreads()) as { en: string }[];
+      .prepare('SELECT id, en FROM word ORDER BY id LIMIT ? OFFSET 3000')
+      .all(WARMING_PER_THREAD * defaultThreads()) as { id: number; en: string }[];
+    // Three meanings of MEANING_SYLLABLES syllables, from words that neither the warming nor the PDF asks for.
+    const meanings = (
+      db.prepare('SELECT id, zh FROM word ORDER BY id LIMIT 400 OFFSET 2000').all() as {
+        id: number;
+        zh: string;
+      }[]
+    )
+      .filter((w) => mandarinPinyin(w.zh).split(/[ ,]+/).length === MEANING_SYLLABLES)
+      .slice(0, 3);
+    if (meanings.length < 3) throw new Error(`too few meanings of ${MEANING_SYLLABLES} syllables`);
     return {
-      warming: warming.map((w) => `/mp3/1/${w.en.replace(/ /g, '')}.mp3`),
+      // A word and its meaning each: every thread then speaks in both engines before a clip is timed as warm.
+      warming: warming.flatMap((w) => [`/mp3/1/${w.en.replace(/ /g, '')}.mp3`, `/mp3/c/${w.id}.mp3`]),
       pdf: `/api/d.ashx?s=1&i=${ids.map((r) => r.id).join(',')}`,
       example: { id: example.id, text: plainSentence(example.en) },
+      meanings: meanings.map((w) => `/mp3/c/${w.id}.mp3`),
     };
   } finally {
     db.close();
@@ -118,7 +137,7 @@ async function engines(runs: number, example: string): Promise<AudioFigure[]> {
 export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
   const work = mkdtempSync(join(tmpdir(), 'wordcairn-bench-audio-'));
   const appDir = fileURLToPath(new URL('../app/dist', import.meta.url));
-  const { pdf, example, warming } = wordList();
+  const { pdf, example, warming, meanings } = wordList();
   const start = async (run: number, name: string): Promise<{ app: FastifyInstance; url: string }> => {
     const app = await buildServer({
       appDir,
@@ -135,6 +154,8 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
     cachedWarm: [] as number[],
     synthCold: [] as number[],
     synthWarm: [] as number[],
+    meaningCold: [] as number[],
+    meaningWarm: [] as number[],
     exampleWarm: [] as number[],
     pdfCold: [] as number[],
     pdfWarm: [] as number[],
@@ -153,6 +174,7 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
         const { url, app } = again;
         f.cachedCold.push(await timed(`${url}/mp3/1/${CACHED[0]}.mp3`));
         f.synthCold.push(await timed(`${url}/mp3/1/${FRESH[0]}.mp3`));
+        f.meaningCold.push(await timed(`${url}${meanings[0]!}`));
         f.pdfCold.push(await timed(`${url}${pdf}`));
         f.cachedWarm.push(await timed(`${url}/mp3/1/${CACHED[1]}.mp3`));
         // Untimed: new clips enough at once to start every thread the pool may have and make each one speak, so
@@ -162,8 +184,9 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
         f.synthWarm.push(
           median([await timed(`${url}/mp3/1/${FRESH[1]}.mp3`), await timed(`${url}/mp3/1/${FRESH[2]}.mp3`)]),
         );
+        f.meaningWarm.push(median([await timed(`${url}${meanings[1]!}`), await timed(`${url}${meanings[2]!}`)]));
         f.exampleWarm.push(await timed(`${url}/mp3/e/1/${example.id}.mp3`));
-        if (app.audio.synthesized !== before + 3) throw new Error('the new clips were not synthesized');
+        if (app.audio.synthesized !== before + 5) throw new Error('the new clips were not synthesized');
         const pdfs: number[] = [];
         for (let i = 0; i < WARM_PDFS; i++) pdfs.push(await timed(`${url}${pdf}`));
         f.pdfWarm.push(median(pdfs));
@@ -185,6 +208,8 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
     row(`cached word clip, warm: ${CACHED[1]}`, f.cachedWarm),
     row(`new word clip, first synthesis after a restart (cold): ${FRESH[0]}`, f.synthCold),
     row('new word clip, warm (synthesized + MP3-encoded + cached)', f.synthWarm),
+    row(`new meaning clip (Mandarin), first after a restart (cold): ${MEANING_SYLLABLES} syllables`, f.meaningCold),
+    row(`new meaning clip (Mandarin), warm: ${MEANING_SYLLABLES} syllables`, f.meaningWarm),
     row(`new example clip, warm: ${example.text.split(' ').length} words`, f.exampleWarm),
     row(`PDF of ${PDF_WORDS} words, first after a restart (cold)`, f.pdfCold),
     row(`PDF of ${PDF_WORDS} words, warm`, f.pdfWarm),

@@ -21,14 +21,16 @@ const pdf = () => (pdfModule ??= import('../word-list/pdf.ts'));
 
 /**
  * The first clip of an engine on a thread is slow (the engine loads and compiles, the code warms up): a sentence in
- * each English voice, since the MP3 encoder needs some seconds of sound before it runs at its speed. Asked of the one
- * thread that a started service keeps, before it answers, so that no learner waits for it. eSpeak NG, which speaks
- * only the meanings, is left to its first meaning: loaded, it holds some 140 MiB more.
+ * each voice, since the MP3 encoder needs some seconds of sound before it runs at its speed. Asked of the one thread
+ * that a started service keeps, before it answers, so that no learner waits for it: the meanings' Mandarin too,
+ * since a day's playlist asks for a meaning right after its first word. eSpeak NG holds some 40 MiB once loaded.
  */
 async function warm(): Promise<void> {
   const warming: [Voice, string][] = [
     [VOICES.male, 'A learner should never wait for the first clip.'],
     [VOICES.female, 'Nor for the second one.'],
+    // 学习的人不用等: pinyin with tone numbers, as the meanings reach the engine.
+    [VOICES.mandarin, 'xue2 xi2 de5 ren2 bu2 yong4 deng3'],
   ];
   for (const [voice, text] of warming) {
     await loadSpeaker(voice.engine)

@@ -17,8 +17,8 @@ export interface PoolOptions {
   /** How long a task may wait and run before it is given up. */
   taskTimeoutMs?: number;
   /**
-   * Start a speech thread when the pool is made, and warm Flite up on it before `ready` settles, rather than at the
-   * first clip, so the first English clip after a start takes no longer than a later one.
+   * Start a speech thread when the pool is made, and warm both engines up on it before `ready` settles, rather than
+   * at the first clip, so the first clip after a start, English or Mandarin, takes no longer than a later one.
    */
   startAtOnce?: boolean;
 }
@@ -31,7 +31,7 @@ export const RETRY_AFTER_SECONDS = 5;
 export class PoolBusyError extends Error {}
 
 export interface WorkPool {
-  /** Settles once the speech thread that the pool keeps has warmed Flite up; at once without `startAtOnce`. */
+  /** Settles once the speech thread that the pool keeps has warmed its engines up; at once without `startAtOnce`. */
   readonly ready: Promise<void>;
   /** A speech engine's name and version, from a worker thread; asked once for each engine. */
   engine(name: EngineName): Promise<string>;
@@ -42,16 +42,16 @@ export interface WorkPool {
 }
 
 /**
- * Three speech threads, or half the cores if fewer. Half: the work is all arithmetic, so a second thread on a core's
+ * Five speech threads, or half the cores if fewer. Half: the work is all arithmetic, so a second thread on a core's
  * twin adds little (7 threads made as many clips a second as 14 on a 15-core machine), and the rest leaves the main
- * thread and the file system's threads a core when they need one. Three: a thread making clips one after another
- * holds some 200 MiB, so that three of them, the PDF thread and the main thread stay within 1 GiB.
+ * thread and the file system's threads a core when they need one. Five: a thread making clips one after another
+ * holds some 100 MiB, so that five of them, the PDF thread and the main thread stay within 1 GiB.
  */
 export function defaultThreads(): number {
   return Math.max(1, Math.min(MOST_DEFAULT_THREADS, Math.floor(availableParallelism() / 2)));
 }
 
-const MOST_DEFAULT_THREADS = 3;
+const MOST_DEFAULT_THREADS = 5;
 export const DEFAULT_PDF_THREADS = 1;
 /**
  * A thread beyond the one a pool keeps, started because tasks were waiting, ends after this long without a task,
@@ -152,11 +152,12 @@ export function workPool(options: PoolOptions = {}): WorkPool {
   };
   if (options.startAtOnce) {
     // The warm-up starts the kept thread, which is the only one until clips wait, so the first clips meet it warm;
-    // Flite's name is then known before the first clip is asked for. One after the other: a task that waited for
-    // the kept thread would start a spare one.
+    // the engines' names are then known before the first clip is asked for. One after the other: a task that
+    // waited for the kept thread would start a spare one.
     const ready = speech
       .run({ kind: 'warm' })
       .then(() => api.engine('flite'))
+      .then(() => api.engine('espeak'))
       .then(
         () => undefined,
         () => undefined,
