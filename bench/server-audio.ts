@@ -29,7 +29,7 @@ const PDF_WORDS = 500;
 const WARM_PDFS = 3;
 /** New clips asked for at once, per thread the pool may have, before a clip is timed as warm. */
 const WARMING_PER_THREAD = 3;
-/** Meanings timed cold and warm are of one length, so that the two figures differ by the engine's warmth alone. */
+/** The length of the meaning timed cold and warm. */
 const MEANING_SYLLABLES = 4;
 /** The voice the male clips had before Flite. */
 const ESPEAK_MALE: Voice = { engine: 'espeak', name: 'en-us+m3' };
@@ -47,7 +47,7 @@ function wordList(): {
   pdf: string;
   example: { id: number; text: string };
   warming: string[];
-  meanings: string[];
+  meanings: { zh: string; cold: string; warm: string };
 } {
   const db = new Database(DEFAULT_WORD_DATABASE_FILE, { readonly: true });
   try {
@@ -58,22 +58,27 @@ function wordList(): {
     const warming = db
       .prepare('SELECT id, en FROM word ORDER BY id LIMIT ? OFFSET 3000')
       .all(WARMING_PER_THREAD * defaultThreads()) as { id: number; en: string }[];
-    // Three meanings of MEANING_SYLLABLES syllables, from words that neither the warming nor the PDF asks for.
-    const meanings = (
-      db.prepare('SELECT id, zh FROM word ORDER BY id LIMIT 400 OFFSET 2000').all() as {
-        id: number;
-        zh: string;
-      }[]
-    )
-      .filter((w) => mandarinPinyin(w.zh).split(/[ ,]+/).length === MEANING_SYLLABLES)
-      .slice(0, 3);
-    if (meanings.length < 3) throw new Error(`too few meanings of ${MEANING_SYLLABLES} syllables`);
+    // Two words of one meaning (广告, say), of MEANING_SYLLABLES syllables, that the warming does not ask for: the
+    // first is timed cold, the second warm, so that the two figures differ by the thread's warmth alone, not by the
+    // text.
+    const warmingIds = new Set(warming.map((w) => w.id));
+    const pair = (
+      db
+        .prepare('SELECT zh, min(id) AS cold, max(id) AS warm FROM word GROUP BY zh HAVING count(*) = 2 ORDER BY cold')
+        .all() as { zh: string; cold: number; warm: number }[]
+    ).find(
+      (p) =>
+        mandarinPinyin(p.zh).split(/[ ,]+/).length === MEANING_SYLLABLES &&
+        !warmingIds.has(p.cold) &&
+        !warmingIds.has(p.warm),
+    );
+    if (!pair) throw new Error(`no two words share a meaning of ${MEANING_SYLLABLES} syllables`);
     return {
       // A word and its meaning each: every thread then speaks in both engines before a clip is timed as warm.
       warming: warming.flatMap((w) => [`/mp3/1/${w.en.replace(/ /g, '')}.mp3`, `/mp3/c/${w.id}.mp3`]),
       pdf: `/api/d.ashx?s=1&i=${ids.map((r) => r.id).join(',')}`,
       example: { id: example.id, text: plainSentence(example.en) },
-      meanings: meanings.map((w) => `/mp3/c/${w.id}.mp3`),
+      meanings: { zh: pair.zh, cold: `/mp3/c/${pair.cold}.mp3`, warm: `/mp3/c/${pair.warm}.mp3` },
     };
   } finally {
     db.close();
@@ -174,7 +179,7 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
         const { url, app } = again;
         f.cachedCold.push(await timed(`${url}/mp3/1/${CACHED[0]}.mp3`));
         f.synthCold.push(await timed(`${url}/mp3/1/${FRESH[0]}.mp3`));
-        f.meaningCold.push(await timed(`${url}${meanings[0]!}`));
+        f.meaningCold.push(await timed(`${url}${meanings.cold}`));
         f.pdfCold.push(await timed(`${url}${pdf}`));
         f.cachedWarm.push(await timed(`${url}/mp3/1/${CACHED[1]}.mp3`));
         // Untimed: new clips enough at once to start every thread the pool may have and make each one speak, so
@@ -184,9 +189,9 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
         f.synthWarm.push(
           median([await timed(`${url}/mp3/1/${FRESH[1]}.mp3`), await timed(`${url}/mp3/1/${FRESH[2]}.mp3`)]),
         );
-        f.meaningWarm.push(median([await timed(`${url}${meanings[1]!}`), await timed(`${url}${meanings[2]!}`)]));
+        f.meaningWarm.push(await timed(`${url}${meanings.warm}`));
         f.exampleWarm.push(await timed(`${url}/mp3/e/1/${example.id}.mp3`));
-        if (app.audio.synthesized !== before + 5) throw new Error('the new clips were not synthesized');
+        if (app.audio.synthesized !== before + 4) throw new Error('the new clips were not synthesized');
         const pdfs: number[] = [];
         for (let i = 0; i < WARM_PDFS; i++) pdfs.push(await timed(`${url}${pdf}`));
         f.pdfWarm.push(median(pdfs));
@@ -208,8 +213,8 @@ export async function measureServerAudio(runs: number): Promise<AudioFigure[]> {
     row(`cached word clip, warm: ${CACHED[1]}`, f.cachedWarm),
     row(`new word clip, first synthesis after a restart (cold): ${FRESH[0]}`, f.synthCold),
     row('new word clip, warm (synthesized + MP3-encoded + cached)', f.synthWarm),
-    row(`new meaning clip (Mandarin), first after a restart (cold): ${MEANING_SYLLABLES} syllables`, f.meaningCold),
-    row(`new meaning clip (Mandarin), warm: ${MEANING_SYLLABLES} syllables`, f.meaningWarm),
+    row(`new meaning clip (Mandarin), first after a restart (cold): ${meanings.zh} (${meanings.cold})`, f.meaningCold),
+    row(`new meaning clip (Mandarin), warm: the same ${meanings.zh} (${meanings.warm})`, f.meaningWarm),
     row(`new example clip, warm: ${example.text.split(' ').length} words`, f.exampleWarm),
     row(`PDF of ${PDF_WORDS} words, first after a restart (cold)`, f.pdfCold),
     row(`PDF of ${PDF_WORDS} words, warm`, f.pdfWarm),

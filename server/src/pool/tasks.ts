@@ -20,25 +20,34 @@ let pdfModule: Promise<typeof import('../word-list/pdf.ts')> | undefined;
 const pdf = () => (pdfModule ??= import('../word-list/pdf.ts'));
 
 /**
- * The first clip of an engine on a thread is slow (the engine loads and compiles, the code warms up): a sentence in
- * each voice, since the MP3 encoder needs some seconds of sound before it runs at its speed. Asked of the one thread
- * that a started service keeps, before it answers, so that no learner waits for it: the meanings' Mandarin too,
- * since a day's playlist asks for a meaning right after its first word. eSpeak NG holds some 40 MiB once loaded.
+ * The first clips of an engine on a thread are slow (the engine loads and compiles, the code warms up, the MP3
+ * encoder's at each of the engines' sample rates): a few rounds of a sentence in each voice, after which a clip
+ * takes what later ones do. Asked of the one thread that a started service keeps, before it answers, so that no
+ * learner waits for it: the meanings' Mandarin too, since a day's playlist asks for a meaning right after its first
+ * word. eSpeak NG holds some 40 MiB once loaded.
  */
 async function warm(): Promise<void> {
   const warming: [Voice, string][] = [
     [VOICES.male, 'A learner should never wait for the first clip.'],
     [VOICES.female, 'Nor for the second one.'],
-    // 学习的人不用等: pinyin with tone numbers, as the meanings reach the engine.
-    [VOICES.mandarin, 'xue2 xi2 de5 ren2 bu2 yong4 deng3'],
+    // Meanings as they reach the engine (pinyin with tone numbers): 放弃，抛弃；能力，才能；绝对的；吸收；抽象的；可以吗；一个，每一.
+    [
+      VOICES.mandarin,
+      'fang4 qi4, pao1 qi4, neng2 li4, cai2 neng2, jue2 dui4 de5, xi1 shou1, chou1 xiang4 de5, ke3 yi3 ma5, yi1 ge4, mei3 yi1',
+    ],
   ];
-  for (const [voice, text] of warming) {
-    await loadSpeaker(voice.engine)
-      .then((speaker) => speaker.speak(voice.name, text))
-      .then((pcm) => encodeMp3(shapeClip(pcm)))
-      .catch(() => undefined);
+  for (let round = 0; round < WARM_ROUNDS; round++) {
+    for (const [voice, text] of warming) {
+      await loadSpeaker(voice.engine)
+        .then((speaker) => speaker.speak(voice.name, text))
+        .then((pcm) => encodeMp3(shapeClip(pcm)))
+        .catch(() => undefined);
+    }
   }
 }
+
+/** Rounds of the warm-up: after one, a new meaning took three times a warm one's time; after four, about as long. */
+const WARM_ROUNDS = 4;
 
 export async function runTask(task: Task): Promise<string | Uint8Array | undefined> {
   switch (task.kind) {
