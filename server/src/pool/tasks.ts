@@ -21,7 +21,7 @@ const pdf = () => (pdfModule ??= import('../word-list/pdf.ts'));
 
 /**
  * The first clips of an engine on a thread are slow (the engine loads and compiles, the code warms up, the MP3
- * encoder's at each of the engines' sample rates): a few rounds of a sentence in each voice, after which a clip
+ * encoder's at each of the engines' sample rates): a few rounds of a sentence in each voice, after which a new clip
  * takes what later ones do. Asked of the one thread that a started service keeps, before it answers, so that no
  * learner waits for it: the meanings' Mandarin too, since a day's playlist asks for a meaning right after its first
  * word. eSpeak NG holds some 40 MiB once loaded.
@@ -30,11 +30,8 @@ async function warm(): Promise<void> {
   const warming: [Voice, string][] = [
     [VOICES.male, 'A learner should never wait for the first clip.'],
     [VOICES.female, 'Nor for the second one.'],
-    // Meanings as they reach the engine (pinyin with tone numbers): 放弃，抛弃；能力，才能；绝对的；吸收；抽象的；可以吗；一个，每一.
-    [
-      VOICES.mandarin,
-      'fang4 qi4, pao1 qi4, neng2 li4, cai2 neng2, jue2 dui4 de5, xi1 shou1, chou1 xiang4 de5, ke3 yi3 ma5, yi1 ge4, mei3 yi1',
-    ],
+    // Meanings as they reach the engine, in pinyin with tone numbers: 放弃，抛弃；能力；绝对的；吸收；可以吗.
+    [VOICES.mandarin, 'fang4 qi4, pao1 qi4, neng2 li4, jue2 dui4 de5, xi1 shou1, ke3 yi3 ma5'],
   ];
   for (let round = 0; round < WARM_ROUNDS; round++) {
     for (const [voice, text] of warming) {
@@ -46,8 +43,11 @@ async function warm(): Promise<void> {
   }
 }
 
-/** Rounds of the warm-up: after one, a new meaning took three times a warm one's time; after four, about as long. */
-const WARM_ROUNDS = 4;
+/**
+ * Rounds of the warm-up. After one, a new meaning took some three times what a warm one takes; after three, about as
+ * long. Each round adds some 250 ms to the start.
+ */
+const WARM_ROUNDS = 3;
 
 export async function runTask(task: Task): Promise<string | Uint8Array | undefined> {
   switch (task.kind) {
