@@ -43,6 +43,9 @@ export const SIGN_IN_CHOICES = { merge: '合并', account: '使用账号中的�
 /** How long after a change the device sends it: the changes of a few seconds go in one push. */
 export const SYNC_DELAY_MS = 3000;
 
+const PUSH = 'api/sync_push.ashx';
+const PULL = 'api/sync_pull.ashx';
+
 // A push body under the service's limit with room for the batch's own fields.
 const PUSH_BYTES = SYNC_LIMITS.bytes - 16 * 1024;
 
@@ -111,7 +114,8 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
   async function post(path: string, body: object): Promise<{ answer?: Record<string, unknown>; failure?: Outcome }> {
     // Signed out meanwhile: the request would go without a token, and be refused as an ended session.
     if (!signedIn()) return { failure: 'idle' };
-    const result = await backend.postAccountForSync(path, body);
+    // Only a push is worth compressing: a pull asks with a number.
+    const result = await backend.postAccountForSync(path, body, path === PUSH);
     if (result.refused) return { failure: 'idle' };
     if (result.failure === 'network') return { failure: SYNC_TEXT.offline };
     if (!result.answer) return { failure: SYNC_TEXT.failed };
@@ -124,7 +128,7 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
         takeOutboxBatch(tx, { records: SYNC_LIMITS.records, bytes: PUSH_BYTES }, give),
       );
       if (!batch) return 'done';
-      const { failure } = await post('api/sync_push.ashx', { batch: batch.batch, records: batch.records });
+      const { failure } = await post(PUSH, { batch: batch.batch, records: batch.records });
       if (failure) return failure;
       await inBackground(app, (tx) => dropOutboxBatch(tx, batch.batch));
     }
@@ -134,7 +138,7 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
   async function pull(device: string, after: number): Promise<Outcome | Applied> {
     const total: Applied = { changed: 0, plan: false, reminders: false };
     for (let seq = after; ;) {
-      const { answer, failure } = await post('api/sync_pull.ashx', { after: seq });
+      const { answer, failure } = await post(PULL, { after: seq });
       if (failure) return failure;
       const page = answer as unknown as SyncPage;
       const applied = await read<Applied>((tx, give) =>
@@ -236,7 +240,7 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
       return;
     }
     // Whether the account holds any progress: its first page.
-    const { answer, failure } = await post('api/sync_pull.ashx', { after: 0 });
+    const { answer, failure } = await post(PULL, { after: 0 });
     if (failure) return finish(failure);
     const accountHas = ((answer as unknown as SyncPage).records as SyncRecord[]).length > 0;
     const deviceHas = (await read<boolean>((tx, give) => readHasProgress(tx, give))) ?? false;
