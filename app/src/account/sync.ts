@@ -2,7 +2,7 @@
 // after the last sequence it saw, whenever it is signed in and online: at start, a few seconds after a change, on
 // sign-in, when the network comes back and when the learner taps the Me screen's 同步 row. Studying never waits
 // for any of it: every change is stored on the device first.
-import { SYNC_LIMITS, type SyncPage, type SyncRecord } from '@wordcairn/contract';
+import { SYNC_LIMITS, type SyncPage } from '@wordcairn/contract';
 import { inBackground } from '../core/actions.ts';
 import type { SyncFailure } from '../core/account.ts';
 import type { AppState } from '../core/app-state.ts';
@@ -76,7 +76,7 @@ export interface Sync {
    * After a sign-in: the first with this account on this device sends the device's progress, takes the account's,
    * or asks which when both have some. Resolves once that is carried out (or the learner cancelled the sign-in).
    */
-  signedIn(userid: number): Promise<void>;
+  signedIn(): Promise<void>;
 }
 
 /** Puts the sync on the application state (its 同步 row and `syncNow`). */
@@ -171,9 +171,15 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
   async function once(): Promise<Outcome> {
     if (!signedIn()) return 'idle';
     if (!(await platform.network.isOnline())) return SYNC_TEXT.offline;
-    const state = await readState();
-    // A sign-in that has not settled which progress stands sends nothing yet.
-    if (state.account !== Number(app.setting.userid)) return 'idle';
+    const userid = Number(app.setting.userid);
+    let state = await readState();
+    // The first sync with this account on this device (after a sign-in, or signed in before this device kept its
+    // progress with the account) settles first which progress stands.
+    if (state.account !== userid) {
+      const settled = await settle(userid);
+      if (settled !== 'done') return settled;
+      state = await readState();
+    }
     const pushed = await push();
     if (pushed !== 'done') return pushed;
     const pulled = await pull(state.device, state.seq);
@@ -232,28 +238,34 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
     });
   }
 
-  async function signedInAs(userid: number): Promise<void> {
-    const state = await readState();
-    if (state.account === userid) return now();
-    if (!(await platform.network.isOnline())) {
-      app.sync.failure = SYNC_TEXT.offline;
-      return;
-    }
+  /**
+   * Sends the device's progress to an account that has none, takes the account's onto a device that has none, and
+   * asks which when both have some; 取消 undoes the sign-in.
+   */
+  async function settle(userid: number): Promise<Outcome> {
     // Whether the account holds any progress: its first page.
     const { answer, failure } = await post(PULL, { after: 0 });
-    if (failure) return finish(failure);
-    const accountHas = ((answer as unknown as SyncPage).records as SyncRecord[]).length > 0;
+    if (failure) return failure;
+    const accountHas = (answer as unknown as SyncPage).records.length > 0;
     const deviceHas = (await read<boolean>((tx, give) => readHasProgress(tx, give))) ?? false;
     let choice: 'merge' | 'account' | undefined = accountHas ? 'account' : 'merge';
     if (accountHas && deviceHas) choice = await ask();
-    if (choice === undefined) return onCancelSignIn();
-    await inBackground(app, (tx) => {
-      if (choice === 'account') forgetProgress(tx);
-      // Merging keeps the plan the account holds unless the learner changed this device's on purpose.
-      else queueWholeProgress(tx, { leavePlan: accountHas });
-      writeSyncAccount(tx, userid);
-    });
-    return now();
+    if (choice === undefined) {
+      await onCancelSignIn();
+      return 'idle';
+    }
+    let stored = false;
+    await inBackground(
+      app,
+      (tx) => {
+        if (choice === 'account') forgetProgress(tx);
+        // Merging keeps the plan the account holds unless the learner changed this device's on purpose.
+        else queueWholeProgress(tx, { leavePlan: accountHas });
+        writeSyncAccount(tx, userid);
+      },
+      () => (stored = true),
+    );
+    return stored ? 'done' : SYNC_TEXT.failed;
   }
 
   Object.assign(app, { syncNow: now });
@@ -272,6 +284,6 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
       });
     },
     now,
-    signedIn: signedInAs,
+    signedIn: now,
   };
 }

@@ -377,6 +377,22 @@ describe('with the account, over the real server', () => {
     }
   });
 
+  it('settles a device signed in before it kept its progress with the account at its first sync', async () => {
+    const a = await online();
+    await study(a);
+    await register(a);
+    // As a build before this one left it: signed in, its progress never sent.
+    await a.query('UPDATE sync_state SET account = 0, seq = 0');
+    await a.change((tx) => writeWordStatus(tx, 25, known));
+    const syncing = a.sync.now();
+    await expect.poll(() => a.sheets.length).toBe(1);
+    a.sheets[0]!.find((choice) => choice.text === SIGN_IN_CHOICES.merge)!.handler();
+    await syncing;
+    expect(a.app.sync.failure).toBeUndefined();
+    expect(await a.outbox()).toEqual([]);
+    expect(await a.query('SELECT account FROM sync_state')).toEqual([{ account: Number(a.app.setting.userid) }]);
+  });
+
   it('stores a push whose answer never came once, when it is sent again', async () => {
     // The first push reaches the service and is stored, but its answer is lost on the way back.
     const real = fetchHttp();
