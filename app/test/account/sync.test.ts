@@ -14,7 +14,7 @@ const fetchHttp = () => ({ ...realFetchHttp(), postJsonCompressed: realFetchHttp
 import type { HttpService } from '../../src/platform/types.ts';
 import { addToErrorBook, insertExercise, removeFromErrorBook } from '../../src/store/queries/exercises.ts';
 import { readSetting, writeFirstSetting, writePlanChoice } from '../../src/store/queries/settings.ts';
-import { applyRecords } from '../../src/store/queries/sync.ts';
+import { applyRecords, takeOutboxBatch, type OutboxBatch } from '../../src/store/queries/sync.ts';
 import { rebuildPlanAsStored } from '../../src/plan/plan-builder.ts';
 import { writeFavorite, writeWordStatus } from '../../src/store/queries/words.ts';
 import { WORD_STATUS } from '../../src/store/word-status.ts';
@@ -122,6 +122,14 @@ describe('the outbox', () => {
     // Two changes in one transaction, even within one millisecond, take two readings in their order.
     const [a, b] = records.map((r) => (r.kind === 'field' ? r.clock : undefined));
     expect(a!.ms < b!.ms || (a!.ms === b!.ms && a!.counter < b!.counter)).toBe(true);
+
+    // What goes is the last change of the field alone, in a batch that is the same if it has to go again.
+    const batches: (OutboxBatch | undefined)[] = [];
+    for (let i = 0; i < 2; i++) {
+      await d.change((tx) => takeOutboxBatch(tx, { records: 1000, bytes: 100_000 }, (batch) => batches.push(batch)));
+    }
+    expect(batches[0]!.records).toEqual([records[1]]);
+    expect(batches[1]).toEqual(batches[0]);
   });
 });
 
