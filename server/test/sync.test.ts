@@ -1,11 +1,12 @@
 // The sync routes over real HTTP against a real database: a push stored under the account's sequence and merged by
 // the contract's rule, a pull in pages, a batch sent again stored once, and the requests refused (no token, a token
 // of another account, a body too big or malformed), each changing nothing.
-import { entryId, SYNC_LIMITS, type FieldChange, type SyncRecord, type UnionEntry } from '@wordcairn/contract';
+import { entryId, slotOf, SYNC_LIMITS, type FieldChange, type SyncRecord, type UnionEntry } from '@wordcairn/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_REFUSED_MESSAGE } from '../src/accounts/sessions.ts';
 import type { SmsMessage } from '../src/accounts/sms.ts';
 import { BAD_REQUEST_MESSAGE, FOREIGN_ORIGIN_MESSAGE } from '../src/errors.ts';
+import { heldRecords } from '../src/queries/sync.ts';
 import { startTestServer, type TestServer } from './support.ts';
 
 type Answer = Record<string, unknown> & { error: number };
@@ -85,12 +86,7 @@ describe('sync', () => {
   async function stored(userid: number) {
     const { db } = server.app;
     return {
-      records: await db
-        .selectFrom('sync_record')
-        .select(['slot', 'seq'])
-        .where('userid', '=', userid)
-        .orderBy('seq')
-        .execute(),
+      records: (await heldRecords(db, userid)).map((record) => ({ slot: slotOf(record), seq: record.seq })),
       seq: (await db.selectFrom('sync_account').select('seq').where('userid', '=', userid).executeTakeFirst())?.seq,
       batches: await db.selectFrom('sync_batch').select(['batch', 'seq']).where('userid', '=', userid).execute(),
     };
