@@ -38,6 +38,8 @@ export const SYNC_LIMITS = {
   bytes: 512 * 1024,
   /** Characters of a record's key and of a field's text value. */
   text: 200,
+  /** Characters of a text value of an entry: an exercise keeps the saved result of all its questions in one. */
+  entryText: 16384,
 } as const;
 
 /**

@@ -7,6 +7,7 @@ import { requireAccount } from '../accounts/sessions.ts';
 import { syncIdSchema, syncRecordSchema } from '../contract-schemas.ts';
 import { dateTimeText } from '../date-time.ts';
 import { answerSchema } from '../errors.ts';
+import { gunzipBody, gzipAnswer } from '../gzip.ts';
 import { recordsAfter, storeBatch } from '../queries/sync.ts';
 
 const pushSchema = {
@@ -36,11 +37,14 @@ const pullSchema = {
   },
 };
 
-/** In the writing scope. A batch sent again by its device, after an answer that never reached it, is stored once. */
+/**
+ * In the writing scope. A body may come gzipped (Content-Encoding: gzip), its size limit counted decompressed. A
+ * batch sent again by its device, after an answer that never reached it, is stored once.
+ */
 export const syncPushRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Body: SyncPush }>(
     '/api/sync_push.ashx',
-    { bodyLimit: SYNC_LIMITS.bytes, schema: pushSchema },
+    { bodyLimit: SYNC_LIMITS.bytes, schema: pushSchema, preParsing: gunzipBody(SYNC_LIMITS.bytes) },
     async (request) => {
       const now = app.now();
       const userid = await requireAccount(app.db, request, now);
@@ -52,14 +56,18 @@ export const syncPushRoutes: FastifyPluginCallback = (app, _options, done) => {
   done();
 };
 
-/** Outside the writing scope: a pull changes nothing of the account's progress. */
+/** Outside the writing scope: a pull changes nothing of the account's progress. Answered gzipped where taken. */
 export const syncPullRoutes: FastifyPluginCallback = (app, _options, done) => {
-  app.post<{ Body: { after: number } }>('/api/sync_pull.ashx', { schema: pullSchema }, async (request) => {
-    const userid = await requireAccount(app.db, request, app.now());
-    const { after } = request.body;
-    const { records, more } = await recordsAfter(app.db, userid, after, SYNC_LIMITS.records);
-    const page: SyncPage = { records, last: records.at(-1)?.seq ?? after, more };
-    return { error: 0, ...page };
-  });
+  app.post<{ Body: { after: number } }>(
+    '/api/sync_pull.ashx',
+    { schema: pullSchema, onSend: gzipAnswer },
+    async (request) => {
+      const userid = await requireAccount(app.db, request, app.now());
+      const { after } = request.body;
+      const { records, more } = await recordsAfter(app.db, userid, after, SYNC_LIMITS.records);
+      const page: SyncPage = { records, last: records.at(-1)?.seq ?? after, more };
+      return { error: 0, ...page };
+    },
+  );
   done();
 };
