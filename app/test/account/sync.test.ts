@@ -8,9 +8,7 @@ import { installLogin } from '../../src/account/login.ts';
 import { SIGN_IN_CHOICES, SIGN_IN_QUESTION, SYNC_TEXT, syncStatusText, type Sync } from '../../src/account/sync.ts';
 import { Backend } from '../../src/account/backend.ts';
 import { assignTaskWords, recordPlanStart, writeTaskDays } from '../../src/plan/plan-builder.ts';
-import { fetchHttp as realFetchHttp } from '../../src/platform/web.ts';
-// TEMP until the service takes gzipped pushes
-const fetchHttp = () => ({ ...realFetchHttp(), postJsonCompressed: realFetchHttp().postJson });
+import { fetchHttp } from '../../src/platform/web.ts';
 import type { HttpService } from '../../src/platform/types.ts';
 import { addToErrorBook, insertExercise, removeFromErrorBook } from '../../src/store/queries/exercises.ts';
 import { readSetting, writeFirstSetting, writePlanChoice } from '../../src/store/queries/settings.ts';
