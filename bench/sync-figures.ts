@@ -6,6 +6,7 @@
 // phone size, then signs in to the account and takes it all: tap on 登录 to the 同步 row saying 刚刚, at the phone's
 // CPU and four times slower, beside the same sign-in to an account with nothing (timed inside the page). Last, a
 // day's changes (200 marks) sent and the pull after them, beside a sync with nothing to send.
+import { unpackRecords, type SyncPush } from '@wordcairn/contract';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { installLogin } from '../app/src/account/login.ts';
 import type { Sync } from '../app/src/account/sync.ts';
 import { Backend } from '../app/src/account/backend.ts';
 import { assignTaskWords, recordPlanStart, writeTaskDays } from '../app/src/plan/plan-builder.ts';
+import { DATE_TIME_PATTERN, Format } from '../app/src/core/utils.ts';
 import { fetchHttp } from '../app/src/platform/web.ts';
 import { addToErrorBook } from '../app/src/store/queries/exercises.ts';
 import { REVIEW_KIND } from '../app/src/store/queries/reviews.ts';
@@ -56,13 +58,15 @@ function countPushes(counted: { gzipped: number; plain: number; records: number;
   const realFetch = globalThis.fetch;
   globalThis.fetch = (input, init) => {
     const body = init?.body;
-    if (String(input).endsWith('api/sync_push.ashx') && body !== undefined && body !== null) {
+    const url = input instanceof Request ? input.url : input.toString();
+    if (url.endsWith('api/sync_push.ashx') && body !== undefined && body !== null) {
       const sent = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as ArrayBuffer);
       const plain = typeof body === 'string' ? sent : gunzipSync(sent);
       counted.pushes++;
       counted.gzipped += sent.byteLength;
       counted.plain += plain.byteLength;
-      counted.records += (JSON.parse(plain.toString('utf8')) as { records: unknown[] }).records.length;
+      const push = JSON.parse(plain.toString('utf8')) as SyncPush;
+      counted.records += (push.records ?? unpackRecords(push.packed!)).length;
     }
     return realFetch(input, init);
   };
@@ -113,6 +117,20 @@ async function register(server: RunningServer, t: TestApp): Promise<void> {
   if (t.app.sync.failure) throw new Error(`the first sync failed: ${t.app.sync.failure}`);
 }
 
+/**
+ * Runs `write` with the device's clock at `at`: the engine in Node reads the wall clock through Date.now, so the
+ * clocks of the changes spread over the month they were made in, as on a phone.
+ */
+async function at<T>(moment: Date, write: () => Promise<T>): Promise<T> {
+  const realNow = Date.now;
+  Date.now = () => moment.getTime();
+  try {
+    return await write();
+  } finally {
+    Date.now = realNow;
+  }
+}
+
 /** A whole plan's progress, through the app's own writes: each day's words marked and graded on their day, etc. */
 async function studyWholePlan(t: TestApp): Promise<number> {
   const rows = await t.query('SELECT id, task_id FROM word WHERE guid IS NOT NULL ORDER BY task_id, id');
@@ -120,21 +138,23 @@ async function studyWholePlan(t: TestApp): Promise<number> {
   for (const [k, row] of rows.entries()) {
     const id = Number(row.id);
     const day = Number(row.task_id);
-    const at = new Date(start + (day - 1) * DAY_MS + 9 * 3600_000 + k * 1000);
+    const moment = new Date(start + (day - 1) * DAY_MS + 9 * 3600_000 + k * 7000);
     const status = ([1, 2, 3] as const)[k % 3]!;
-    await t.db.transaction((tx) => {
-      writeWordStatus(tx, id, status);
-      if (k % 10 === 0) writeFavorite(tx, id, true, '2026-12-30 09:00:00');
-      if (k % 6 === 0) addToErrorBook(tx, id);
-      gradeSteps(id, status === 1 ? 3 : status === 2 ? 2 : 1, REVIEW_KIND.mark, at)(tx);
-    });
+    await at(moment, () =>
+      t.db.transaction((tx) => {
+        writeWordStatus(tx, id, status);
+        if (k % 10 === 0) writeFavorite(tx, id, true, Format(moment, DATE_TIME_PATTERN));
+        if (k % 6 === 0) addToErrorBook(tx, id);
+        gradeSteps(id, status === 1 ? 3 : status === 2 ? 2 : 1, REVIEW_KIND.mark, moment)(tx);
+      }),
+    );
   }
   // A month of reviews: a hundred words a day, graded good.
   for (let day = 2; day <= PLAN_DAYS; day++) {
     for (let n = 0; n < REVIEWS_A_DAY; n++) {
       const id = Number(rows[(day * REVIEWS_A_DAY + n) % rows.length]!.id);
-      const at = new Date(start + (day - 1) * DAY_MS + 20 * 3600_000 + n * 1000);
-      await t.db.transaction(gradeSteps(id, 3, REVIEW_KIND.review, at));
+      const moment = new Date(start + (day - 1) * DAY_MS + 20 * 3600_000 + n * 9000);
+      await at(moment, () => t.db.transaction(gradeSteps(id, 3, REVIEW_KIND.review, moment)));
     }
   }
   return rows.length;
@@ -146,8 +166,16 @@ async function timed(run: () => Promise<void>): Promise<number> {
   return performance.now() - t0;
 }
 
-/** A fresh phone that signs in with `mobile`: tap on 登录 to the 同步 row drawn saying 刚刚, inside the page. */
-async function phoneSignIn(server: RunningServer, mobile: string, rate: CpuRate): Promise<number> {
+/**
+ * A fresh phone that signs in with `mobile`: tap on 登录 to the 同步 row drawn saying 刚刚, inside the page. The Me
+ * screen must then count the account's favourites and misses, `expected`, or the figure measured less than a sync.
+ */
+async function phoneSignIn(
+  server: RunningServer,
+  mobile: string,
+  rate: CpuRate,
+  expected: { favourites: number; errors: number },
+): Promise<number> {
   const browser = await launchBrowser({ phone: true });
   try {
     const page: Page = await browser.context.newPage();
@@ -165,7 +193,14 @@ async function phoneSignIn(server: RunningServer, mobile: string, rate: CpuRate)
       const cdp = await browser.context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
-    return await actToDrawn(page, { tap: '.login-modal .login-button' }, '.row-sync ion-note', '刚刚');
+    const ms = await actToDrawn(page, { tap: '.login-modal .login-button' }, '.row-sync ion-note', '刚刚');
+    const shown = [
+      await page.locator('.row-favorite ion-note').textContent(),
+      await page.locator('.row-error ion-note').textContent(),
+    ];
+    const wanted = [`已收藏${expected.favourites}个单词`, `已加答错词${expected.errors}个`];
+    if (shown.join() !== wanted.join()) throw new Error(`the new phone shows ${shown.join()}, not ${wanted.join()}`);
+    return ms;
   } finally {
     await browser.close();
   }
@@ -194,14 +229,20 @@ export async function measureSync(runs: number): Promise<SyncFigures> {
     }
     if (!empty) throw new Error('no runs');
 
+    const counted = async (t: TestApp, sql: string) => Number((await t.query(sql))[0]!.n);
+    const wholeCounts = {
+      favourites: await counted(whole.t, 'SELECT count(*) AS n FROM word WHERE favorite = 1'),
+      errors: await counted(whole.t, 'SELECT count(*) AS n FROM word_error'),
+    };
     const signIn = Object.fromEntries(
       CPU_RATES.map((rate) => [rate, { whole: [] as number[], empty: [] as number[] }]),
     );
     for (let run = 0; run < runs; run++) {
       for (const rate of CPU_RATES) {
         progress(`sync: a new phone signs in, run ${run + 1}, ${rate}× CPU`);
-        signIn[rate]!.whole.push(await phoneSignIn(server, whole.t.app.setting.mobile ?? '', rate));
-        signIn[rate]!.empty.push(await phoneSignIn(server, empty.t.app.setting.mobile ?? '', rate));
+        signIn[rate]!.whole.push(await phoneSignIn(server, whole.t.app.setting.mobile ?? '', rate, wholeCounts));
+        const nothing = { favourites: 0, errors: 0 };
+        signIn[rate]!.empty.push(await phoneSignIn(server, empty.t.app.setting.mobile ?? '', rate, nothing));
       }
     }
 

@@ -2,7 +2,7 @@
 // after the last sequence it saw, whenever it is signed in and online: at start, a few seconds after a change, on
 // sign-in, when the network comes back and when the learner taps the Me screen's 同步 row. Studying never waits
 // for any of it: every change is stored on the device first.
-import { SYNC_LIMITS, type SyncPage } from '@wordcairn/contract';
+import { packRecords, SYNC_LIMITS, type SyncPage } from '@wordcairn/contract';
 import { inBackground } from '../core/actions.ts';
 import type { SyncFailure } from '../core/account.ts';
 import type { AppState } from '../core/app-state.ts';
@@ -122,13 +122,13 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
     return { answer: result.answer };
   }
 
-  async function push(): Promise<Outcome> {
+  async function push(device: string): Promise<Outcome> {
     for (;;) {
       const batch = await read<OutboxBatch | undefined>((tx, give) =>
         takeOutboxBatch(tx, { records: SYNC_LIMITS.records, bytes: PUSH_BYTES }, give),
       );
       if (!batch) return 'done';
-      const { failure } = await post(PUSH, { batch: batch.batch, records: batch.records });
+      const { failure } = await post(PUSH, { batch: batch.batch, packed: packRecords(device, batch.records) });
       if (failure) return failure;
       await inBackground(app, (tx) => dropOutboxBatch(tx, batch.batch));
     }
@@ -180,7 +180,7 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
       if (settled !== 'done') return settled;
       state = await readState();
     }
-    const pushed = await push();
+    const pushed = await push(state.device);
     if (pushed !== 'done') return pushed;
     const pulled = await pull(state.device, state.seq);
     if (typeof pulled === 'string') return pulled;
