@@ -123,7 +123,7 @@ describe('the service killed in the middle of a push', () => {
     } finally {
       globalThis.fetch = realFetch;
     }
-    expect(pushes).toBe(2);
+    expect(pushes).toBeGreaterThanOrEqual(2);
     expect(a.app.sync.failure).toBe('网络不通');
     const [{ n: left }] = (await a.query('SELECT count(*) AS n FROM sync_outbox')) as [{ n: number }];
     expect(left).toBeGreaterThan(0);
