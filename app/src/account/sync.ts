@@ -27,7 +27,7 @@ import {
   type OutboxBatch,
   type SyncState,
 } from '../store/queries/sync.ts';
-import type { Transaction, WordDatabase } from '../store/transaction.ts';
+import type { Transaction } from '../store/transaction.ts';
 
 export const SYNC_TEXT = {
   justNow: '刚刚',
@@ -87,20 +87,9 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
   let soon = false;
   const signedIn = () => Number(app.setting.userid ?? 0) !== 0;
 
-  const db = (): Promise<WordDatabase> => app.dbReady;
-  const readState = () =>
-    db().then(
-      (database) =>
-        new Promise<SyncState>((resolve) => {
-          let state: SyncState | undefined;
-          void database
-            .transaction((tx) => readSyncState(tx, (s) => (state = s)))
-            .then(() => resolve(state ?? { device: '', account: 0, seq: 0, synced: undefined }));
-        }),
-    );
-  /** Runs `steps` and resolves with what `onValue` was given, or undefined when the transaction failed. */
+  /** Runs `steps` in a transaction; resolves with what they gave, or undefined when the transaction failed. */
   function read<T>(steps: (tx: Transaction, give: (value: T) => void) => void): Promise<T | undefined> {
-    return db().then(async (database) => {
+    return app.dbReady.then(async (database) => {
       let value: T | undefined;
       let failed = false;
       await database.transaction(
@@ -110,6 +99,7 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
       return failed ? undefined : value;
     });
   }
+  const readState = async (): Promise<SyncState | undefined> => read<SyncState>(readSyncState);
 
   async function post(path: string, body: object): Promise<{ answer?: Record<string, unknown>; failure?: Outcome }> {
     // Signed out meanwhile: the request would go without a token, and be refused as an ended session.
@@ -124,9 +114,11 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
 
   async function push(device: string): Promise<Outcome> {
     for (;;) {
-      const batch = await read<OutboxBatch | undefined>((tx, give) =>
-        takeOutboxBatch(tx, { records: SYNC_LIMITS.records, bytes: PUSH_BYTES }, give),
+      const taken = await read<{ batch: OutboxBatch | undefined }>((tx, give) =>
+        takeOutboxBatch(tx, { records: SYNC_LIMITS.records, bytes: PUSH_BYTES }, (batch) => give({ batch })),
       );
+      if (!taken) return SYNC_TEXT.failed;
+      const { batch } = taken;
       if (!batch) return 'done';
       const { failure } = await post(PUSH, { batch: batch.batch, packed: packRecords(device, batch.records) });
       if (failure) return failure;
@@ -173,12 +165,14 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
     if (!(await platform.network.isOnline())) return SYNC_TEXT.offline;
     const userid = Number(app.setting.userid);
     let state = await readState();
+    if (!state) return SYNC_TEXT.failed;
     // The first sync with this account on this device (after a sign-in, or signed in before this device kept its
     // progress with the account) settles first which progress stands.
     if (state.account !== userid) {
       const settled = await settle(userid);
       if (settled !== 'done') return settled;
       state = await readState();
+      if (!state) return SYNC_TEXT.failed;
     }
     const pushed = await push(state.device);
     if (pushed !== 'done') return pushed;
@@ -272,10 +266,10 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
 
   return {
     begin() {
-      void db().then((database) => {
+      void app.dbReady.then((database) => {
         database.watchCommits(OUTBOX_INSERT, later);
         void readState().then((state) => {
-          if (state.account === Number(app.setting.userid)) app.sync.last = state.synced;
+          if (state?.account === Number(app.setting.userid)) app.sync.last = state.synced;
           if (signedIn()) void now();
         });
       });
