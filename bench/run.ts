@@ -6,7 +6,8 @@
 // a 90-day plan rebuild through the transaction runner, beside the same statements in better-sqlite3 (native) and
 // straight on the engine, and beside one set-based UPDATE; the task list's query at the shipped size and at ten
 // times the words. App: see app-figures.ts. Service: see server-audio.ts, server-load.ts and server-sign-ins.ts.
-// Review: the load a learner meets over a whole plan, simulated (review-load.ts).
+// Review: the load a learner meets over a whole plan, simulated (review-load.ts). Sync: a whole plan's progress kept
+// with the account and taken by a new phone (sync-figures.ts).
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ import { CPU_RATES, measureApp, SEARCH_QUERIES } from './app-figures.ts';
 import { median, progress } from './in-page.ts';
 import { plannedCopy } from './scaled-words.ts';
 import { reviewLoadTable } from './review-load.ts';
+import { measureSync } from './sync-figures.ts';
 import { measureServerAudio } from './server-audio.ts';
 import { measureDatabaseThroughput } from './server-database.ts';
 import { measureServerLoad, SOURCE_MAIN, type LoadFigures } from './server-load.ts';
@@ -33,8 +35,8 @@ if (!(RUNS >= 5) && !process.env.RUNS) throw new Error('at least 5 runs');
  * BENCH_BASELINE_SERVER names another checkout's `server/src/main.ts` (or built `server/dist/main.js`).
  */
 const BASELINE_SERVER = process.env.BENCH_BASELINE_SERVER ?? SOURCE_MAIN;
-/** BENCH=store,app,service,review runs only those parts. */
-const PARTS = new Set((process.env.BENCH ?? 'store,app,service,review').split(','));
+/** BENCH=store,app,service,sync,review runs only those parts. */
+const PARTS = new Set((process.env.BENCH ?? 'store,app,service,sync,review').split(','));
 const DAYS = 90;
 const QUERY_REPEATS = 9;
 const SHIPPED = fileURLToPath(new URL('../words/dist/w', import.meta.url));
@@ -420,6 +422,34 @@ try {
       `The service's memory (RSS of its process, every thread included; medians of ${load.length} rounds): ` +
         `${loadMedian((f) => f.idleRssMiB).toFixed(0)} MiB started and left alone, ` +
         `${loadMedian((f) => f.loadedRssMiB).toFixed(0)} MiB at most under that load.`,
+    );
+  }
+
+  if (PARTS.has('sync')) {
+    const sync = await measureSync(RUNS);
+    rows.push([
+      `a whole plan's first sync (${sync.words} words studied, ${sync.records} records): registration tap to in step`,
+      sync.wholePushMs,
+      'registration of an account on a device with nothing to send',
+      median(sync.emptyRegistration),
+    ]);
+    for (const rate of CPU_RATES) {
+      rows.push([
+        `a new phone signing in to that account, ${rate}× CPU: tap on 登录 to 同步 drawn saying 刚刚`,
+        median(sync.signIn[rate].whole),
+        `the same sign-in to an account with nothing, ${rate}× CPU`,
+        median(sync.signIn[rate].empty),
+      ]);
+    }
+    rows.push([
+      `a day's changes (200 marks) sent, and the pull after them`,
+      median(sync.dayMarks),
+      'a sync with nothing to send or take',
+      median(sync.nothing),
+    ]);
+    notes.push(
+      `A whole plan's first sync sent ${(sync.sentGzipped / 1024).toFixed(1)} KiB gzipped, as the app sends it ` +
+        `(${(sync.sentPlain / 1024).toFixed(1)} KiB of JSON plain), in ${sync.pushes} pushes.`,
     );
   }
 

@@ -60,7 +60,7 @@ const services: Services = {
   later: (callback, ms) => void window.setTimeout(callback, ms),
   now: () => new Date(),
 };
-installLogin(app, services);
+const sync = installLogin(app, services);
 
 keepDayAudioOffline(app, platform, () => router.currentRoute.value.name === 'task_word_list');
 
@@ -132,4 +132,5 @@ void start(app, services, {
   .then(() => {
     mount();
     if (mounted) afterFirstScreen(() => prefetchLayouts(whenIdle));
+    sync.begin();
   });

@@ -32,9 +32,8 @@ export const mobileSchema = { type: 'string', pattern: MOBILE_PATTERN } as const
 /** A device's, a batch's id. */
 export const syncIdSchema = { type: 'string', pattern: SYNC_ID_PATTERN } as const;
 
-const syncValueSchema = {
-  anyOf: [{ type: 'string', maxLength: SYNC_LIMITS.text }, { type: 'number' }, { type: 'boolean' }, { type: 'null' }],
-} as const;
+const syncValueSchema = (maxLength: number) =>
+  ({ anyOf: [{ type: 'string', maxLength }, { type: 'number' }, { type: 'boolean' }, { type: 'null' }] }) as const;
 
 const syncClockSchema = {
   type: 'object',
@@ -59,7 +58,7 @@ export const syncRecordSchema = {
         table: { const: table },
         key: textSchema({ minLength: 1, maxLength: SYNC_LIMITS.text }),
         field: { type: 'string', enum: fields },
-        value: syncValueSchema,
+        value: syncValueSchema(SYNC_LIMITS.text),
         clock: syncClockSchema,
       },
     })),
@@ -75,7 +74,7 @@ export const syncRecordSchema = {
           type: 'object',
           maxProperties: 32,
           propertyNames: { maxLength: 64 },
-          additionalProperties: syncValueSchema,
+          additionalProperties: syncValueSchema(SYNC_LIMITS.entryText),
         },
       },
     },

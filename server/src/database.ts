@@ -57,14 +57,15 @@ export interface SyncAccountTable {
   seq: number;
 }
 
-/** The sync record that stands in one slot of an account's progress (`slotOf` in the contract). */
-export interface SyncRecordTable {
+/** A bucket of the sync records that stand in an account's slots (queries/sync-buckets.ts). */
+export interface SyncBucketTable {
   userid: number;
-  slot: string;
-  /** The account's sequence when the record came to stand here; a pull asks for those after a sequence. */
+  /** The bucket's number, which says its table. */
+  bucket: number;
+  /** The highest of the account's sequences among its records: a pull reads the buckets that changed after it. */
   seq: number;
-  /** What the record holds beyond what its slot says, as JSON (queries/sync.ts). */
-  record: string;
+  /** Its records, compressed. */
+  data: Buffer;
 }
 
 /** A batch of sync records that was stored, by the id its device gave it. */
@@ -82,7 +83,7 @@ export interface ServerDatabase extends AccountTables {
   share: ShareTable;
   feedback: FeedbackTable;
   sync_account: SyncAccountTable;
-  sync_record: SyncRecordTable;
+  sync_bucket: SyncBucketTable;
   sync_batch: SyncBatchTable;
 }
 

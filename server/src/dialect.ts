@@ -28,3 +28,6 @@ export async function serializeOn(trx: AnyDatabase, key: string): Promise<void> 
   if (!isPostgres(trx)) return;
   await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
+
+/** Bytes as they are, compressed data for one: SQLite's blob, PostgreSQL's bytea. */
+export const bytesType = (db: AnyDatabase): 'blob' | 'bytea' => (isPostgres(db) ? 'bytea' : 'blob');

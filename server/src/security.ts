@@ -14,8 +14,8 @@ export const securityPlugin = fastifyPlugin<{ allowedOrigins: ReadonlySet<string
     await app.register(fastifyCors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
       methods: ['GET', 'HEAD', 'POST'],
-      // The account requests carry their session token in Authorization.
-      allowedHeaders: ['content-type', 'authorization'],
+      // The account requests carry their session token in Authorization; a sync push may come gzipped.
+      allowedHeaders: ['content-type', 'authorization', 'content-encoding'],
       maxAge: 600,
     });
     await app.register(fastifyHelmet, {

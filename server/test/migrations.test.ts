@@ -7,8 +7,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openServerDatabase } from '../src/database.ts';
+import type { Kysely } from 'kysely';
+import { planRecords, WHOLE_PLAN } from '../../bench/sync-plan.ts';
+import { openServerDatabase, type ServerDatabase } from '../src/database.ts';
 import { MIGRATIONS } from '../src/migrations/index.ts';
+import * as sync from '../src/queries/sync.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MIGRATIONS_DIR = fileURLToPath(new URL('../src/migrations/', import.meta.url));
@@ -113,5 +116,55 @@ describe('the migrations', () => {
     after.close();
     expect(ran).toEqual(Object.keys(MIGRATIONS));
     if (hadSessions) expect(sessions).toEqual([{ created: '2026-12-31 08:00:00', used: '2026-12-31 08:00:00' }]);
+  });
+  // The release whose service kept an account's sync records a row each.
+  it('keep the sync records of a database that kept them a row each, each as it was pushed', async () => {
+    const commit = '83d233f';
+    if (!hasHistory(commit)) return;
+    const migrations = execFileSync('git', ['ls-tree', '--name-only', commit, 'server/src/migrations/'], { cwd: ROOT })
+      .toString()
+      .split('\n')
+      .filter(Boolean);
+    const files = ['server/src/database.ts', 'server/src/accounts/schema.ts', 'server/src/dialect.ts'];
+    const releaseDir = tempDir();
+    const old = await releaseDatabase(commit, [...files, ...migrations, 'server/src/queries/sync.ts'], releaseDir);
+    const oldSync = (await import(
+      join(releaseDir, 'server/src/queries/sync.ts')
+    )) as typeof import('../src/queries/sync.ts');
+    const dataDir = tempDir();
+    const before = (await old.openServerDatabase(dataDir)) as unknown as Kysely<ServerDatabase>;
+    const records = planRecords({
+      ...WHOLE_PLAN,
+      words: 300,
+      favourites: 30,
+      reviewLog: 400,
+      errorBook: 50,
+      exercises: 3,
+    });
+    const half = Math.floor(records.length / 2);
+    const created = '2027-01-03 08:00:00';
+    for (const [userid, batch, part] of [
+      [1, 'a', records.slice(0, half)],
+      [1, 'b', records.slice(half)],
+      [2, 'a', records.slice(0, 10)],
+    ] as const) {
+      await oldSync.storeBatch(before, { userid, batch, records: [...part], created });
+    }
+    const pulled = async (db: Kysely<ServerDatabase>, sync: typeof oldSync, userid: number) => {
+      const page = await sync.recordsAfter(db, userid, 0, records.length + 1);
+      return page.records;
+    };
+    const kept = [await pulled(before, oldSync, 1), await pulled(before, oldSync, 2)];
+    await before.destroy();
+
+    const after = await openServerDatabase(dataDir);
+    try {
+      expect([await pulled(after, sync, 1), await pulled(after, sync, 2)]).toEqual(kept);
+      expect(kept.map((page) => page.length)).toEqual([records.length, 10]);
+      // And the account goes on from its sequence.
+      expect(await sync.storeBatch(after, { userid: 2, batch: 'c', records: records.slice(10, 11), created })).toBe(11);
+    } finally {
+      await after.destroy();
+    }
   });
 });

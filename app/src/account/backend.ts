@@ -7,7 +7,7 @@
 // fields. An account request whose session the service no longer knows (401) is handed to the session-refused
 // handler instead, which signs the phone out.
 import type { AppState } from '../core/app-state.ts';
-import type { Backend as BackendClient, BackendAnswer, QueryValues } from '../core/services.ts';
+import type { Backend as BackendClient, BackendAnswer, QueryValues, QuietAnswer } from '../core/services.ts';
 import type { HttpAnswer, HttpService } from '../platform/types.ts';
 
 export function isErrorSet(error: unknown): boolean {
@@ -104,6 +104,28 @@ export class Backend implements BackendClient {
       return undefined;
     }
     return this.handle(Promise.resolve(answer));
+  }
+
+  /**
+   * POST for the signed-in account that shows nothing, its body gzipped if asked where the platform can: the sync's, which
+   * runs behind whatever the learner is doing and says how it went on a row of its own. A refused session still
+   * signs the phone out.
+   */
+  async postAccountForSync(path: string, body: object, compress: boolean): Promise<QuietAnswer> {
+    const url = this.address(this.app.rootUrl, path, {});
+    const headers = { authorization: `Bearer ${this.session}` };
+    const { requestTimeoutMs } = this.app;
+    const answer = await (compress
+      ? this.http.postJsonCompressed(url, body, requestTimeoutMs, headers)
+      : this.http.postJson(url, body, requestTimeoutMs, headers));
+    if (!answer.failure && answer.status === 401) {
+      this.sessionRefused(refusalMessage(answer) ?? '');
+      return { refused: true };
+    }
+    if (answer.failure) return { failure: answer.failure };
+    const result = parseObject(answer.body);
+    if (!result || isErrorSet(result.error) || answer.status < 200 || answer.status >= 300) return {};
+    return { answer: result };
   }
 
   /** The same, for a request whose answer and failure are ignored: nothing is shown, nothing waits for it. */

@@ -6,6 +6,7 @@ import { COUNTDOWN_START, emptyRegisterForm } from '../core/account.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { Services } from '../core/services.ts';
 import { writeRegistration, writeSignIn, writeSignOut, type SignedIn } from '../store/queries/account.ts';
+import { installSync, type Sync } from './sync.ts';
 
 export const MOBILE_MESSAGE = '请输入正确的手机号码！';
 export const PASSWORD_MESSAGE = '请输入密码！';
@@ -21,9 +22,14 @@ const COUNTDOWN_TICKS = 130;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** Puts the account operations on the application state; `services` are the app's own, not a screen's. */
-export function installLogin(app: AppState, services: Services): void {
+/**
+ * Puts the account operations on the application state; `services` are the app's own, not a screen's. Answers the
+ * sync, which start-up begins.
+ */
+export function installLogin(app: AppState, services: Services): Sync {
   const { backend } = services;
+  // Cancelling the sign-in question undoes the sign-in: the device stays as it was, signed out.
+  const sync = installSync(app, services, () => signOut(() => undefined));
   // Each countdown has its number; a tick of one that was stopped (or replaced) does nothing.
   let countdown = 0;
 
@@ -92,6 +98,7 @@ export function installLogin(app: AppState, services: Services): void {
     Object.assign(app.setting, account);
     backend.useSession(token);
     await inBackground(app, (tx) => writeSignIn(tx, account, token), closeLogin);
+    await sync.signedIn();
   }
 
   async function register(): Promise<void> {
@@ -117,6 +124,7 @@ export function installLogin(app: AppState, services: Services): void {
     Object.assign(app.setting, account);
     backend.useSession(token);
     await inBackground(app, (tx) => writeRegistration(tx, account, token), closeLogin);
+    await sync.signedIn();
   }
 
   function find(): void {
@@ -145,23 +153,26 @@ export function installLogin(app: AppState, services: Services): void {
     void inBackground(app, writeSignOut);
   });
 
+  /** Signs out: the study data stays on the device, and the sync stops with the session. */
+  function signOut(then: () => void): Promise<void> {
+    const userid = Number(app.setting.userid);
+    return withOverlay(app, writeSignOut, () => {
+      app.setting.userid = 0;
+      app.oldpassword = '';
+      // The service forgets the token too; if that request fails the phone is signed out all the same.
+      backend.postAccountQuietly('api/user_logout.ashx', { userid });
+      backend.useSession('');
+      then();
+    });
+  }
+
   function logout(): Promise<void> {
     return new Promise((resolve) => {
       app.Confirm(
         LOGOUT_QUESTION,
         '确定',
         '取消',
-        () => {
-          const userid = Number(app.setting.userid);
-          void withOverlay(app, writeSignOut, () => {
-            app.setting.userid = 0;
-            app.oldpassword = '';
-            // The service forgets the token too; if that request fails the phone is signed out all the same.
-            backend.postAccountQuietly('api/user_logout.ashx', { userid });
-            backend.useSession('');
-            services.nav.go('tab.me');
-          }).then(resolve);
-        },
+        () => void signOut(() => services.nav.go('tab.me')).then(resolve),
         resolve,
       );
     });
@@ -179,4 +190,5 @@ export function installLogin(app: AppState, services: Services): void {
     findPassword,
     logout,
   });
+  return sync;
 }

@@ -1,5 +1,5 @@
 // The Me tab: who is signed in, the plan's three choices, the reminders switched on and the size of each collection.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
@@ -14,6 +14,10 @@ import {
 import { readTotals, type Totals } from '../store/queries/totals.ts';
 import { selectFailed } from '../store/transaction.ts';
 import { dayOf, studyStreak } from '../study/review-days.ts';
+import { syncStatusText } from './sync.ts';
+
+/** How often the 同步 row's "N分钟前" is brought up to date while the screen is on view. */
+const SYNC_ROW_TICK_MS = 30_000;
 
 /** A daily review budget as the learner reads it. */
 export const reviewBudgetText = (budget: number) => (budget === NO_REVIEW_BUDGET ? '不限' : `${budget}个`);
@@ -25,6 +29,12 @@ export function meCtrl(_params: RouteParams, app: AppState, services: Services) 
     Object.assign(state, { favorite_total: 0, error_total: 0, new_total: 0, blur_total: 0, alarm_total: 0 });
     return withOverlay(app, (tx) => readTotals(tx, (member, count) => (state[member] = count), selectFailed));
   }
+  /** The counts again, without the busy overlay: progress came in from the account while the screen was on view. */
+  const reread = () =>
+    Promise.all([
+      inBackground(app, (tx) => readTotals(tx, (member, count) => (state[member] = count), selectFailed)),
+      readRecord(),
+    ]);
 
   const signedIn = () => Number(app.setting.userid ?? 0) !== 0;
   /** The profile picture's address; empty while there is none, and the layout shows the default picture. */
@@ -75,12 +85,32 @@ export function meCtrl(_params: RouteParams, app: AppState, services: Services) 
     );
   }
 
+  // The 同步 row: its time counts on while the screen is up; a sync that brought changes refreshes the counts.
+  const clock = reactive({ now: services.now().getTime() });
+  const tick = () => {
+    clock.now = services.now().getTime();
+    services.later(tick, SYNC_ROW_TICK_MS);
+  };
+  services.later(tick, SYNC_ROW_TICK_MS);
+  watch(
+    () => app.sync.changes,
+    () => void reread(),
+  );
+  const syncText = () => syncStatusText(app.sync, signedIn(), Math.max(clock.now, app.sync.last ?? 0));
+  /** The 同步 row's tap: sync now, or sign in first. */
+  function syncNow(): void {
+    if (!signedIn()) return app.openLogin();
+    void app.syncNow();
+  }
+
   const ready = Promise.all([load_data(), readRecord()]).then(() => undefined);
   return {
     ready,
     state,
     record,
     chooseReviewBudget,
+    syncText,
+    syncNow,
     load_data,
     signedIn,
     photoUrl,

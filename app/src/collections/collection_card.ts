@@ -5,7 +5,7 @@ import { withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import type { WordStatus } from '../store/word-status.ts';
-import { removeFromErrorBook } from '../store/queries/collections.ts';
+import { removeFromErrorBook } from '../store/queries/exercises.ts';
 import { cardOperations, cardStepping, loadWordCard, type CardRecord } from '../study/word-card.ts';
 import { COLLECTIONS, type Collection } from './collections.ts';
 

@@ -34,6 +34,18 @@ export interface LoginForms {
   oldpassword: string;
 }
 
+/** Why the last sync did not end well, as the Me screen's 同步 row says it. */
+export type SyncFailure = '网络不通' | '同步失败';
+
+/** The sync as the Me screen shows it (account/sync.ts keeps it). */
+export interface SyncView {
+  /** When the device was last in step with the account (ms); undefined before the first time. */
+  last: number | undefined;
+  failure: SyncFailure | undefined;
+  /** Counts the syncs that brought changes in, so that a screen on view reads its figures again. */
+  changes: number;
+}
+
 export interface LoginOperations {
   openLogin(): void;
   closeLogin(): void;
@@ -46,9 +58,11 @@ export interface LoginOperations {
   findPassword(): Promise<void>;
   /** Asks, then signs out; resolves when the chosen answer has been carried out. */
   logout(): Promise<void>;
+  /** Syncs with the account now (the 同步 row's tap); resolves when that try has ended. */
+  syncNow(): Promise<void>;
 }
 
-export type AccountState = LoginForms & LoginOperations;
+export type AccountState = LoginForms & LoginOperations & { sync: SyncView };
 
 export const emptyRegisterForm = (): RegisterForm => ({
   mobile: '',
@@ -78,5 +92,7 @@ export function accountState(): AccountState {
     find: () => undefined,
     findPassword: idle,
     logout: idle,
+    sync: { last: undefined, failure: undefined, changes: 0 },
+    syncNow: idle,
   };
 }

@@ -15,8 +15,11 @@ export interface Dialogs {
   Alert(message: string, onOk?: () => void): void;
   /** Cancel first, OK second; empty texts give "确定" and "取消". */
   Confirm(message: string, okText: string, cancelText: string, onOk: () => void, onCancel: () => void): void;
-  /** Choices in a sheet from the bottom of the screen under an optional title, "取消" last; a choice runs its handler. */
-  actionSheet(choices: readonly SheetChoice[], title?: string): void;
+  /**
+   * Choices in a sheet from the bottom of the screen under an optional title, "取消" last; a choice runs its handler.
+   * Given `onCancel`, the sheet stays until answered: "取消" and the system back run it, a tap beside it does nothing.
+   */
+  actionSheet(choices: readonly SheetChoice[], title?: string, onCancel?: () => void): void;
   /**
    * A popup without a title: a multi-line text box showing `placeholder`, then "取消" and `okText`. Either button
    * closes it; `okText` hands the text to `onOk`.

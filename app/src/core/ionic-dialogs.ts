@@ -117,15 +117,16 @@ export function ionicDialogs(): Dialogs {
       return true;
     },
     isBusy: () => wanted,
-    actionSheet(choices, title) {
+    actionSheet(choices, title, onCancel) {
       void actionSheetController
         .create({
           ...(title && { header: title }),
           // A sheet without a title is named by its choices, so a screen reader says what it offers.
           ...(!title && { htmlAttributes: { 'aria-label': choices.map((c) => c.text).join('，') } }),
-          buttons: [...choices, { text: '取消', role: 'cancel' }],
+          ...(onCancel && { backdropDismiss: false }),
+          buttons: [...choices, { text: '取消', role: 'cancel', handler: () => onCancel?.() }],
         })
-        .then((sheet) => present(sheet, () => undefined));
+        .then((sheet) => present(sheet, () => onCancel?.()));
     },
     textPopup(placeholder, okText, onOk) {
       void alertController

@@ -11,6 +11,16 @@ export interface BackendAnswer {
 export type QueryValues = Record<string, string | number>;
 
 /**
+ * A quiet request's end: the answer; or no answer arrived (`failure`); or the service refused the session
+ * (`refused`, the phone then signs out); or neither (the service refused the request or answered no JSON).
+ */
+export interface QuietAnswer {
+  answer?: BackendAnswer;
+  failure?: 'network' | 'timeout';
+  refused?: boolean;
+}
+
+/**
  * The backend and catalogue services, as controllers call them (account/backend.ts): each call resolves with the
  * answer, or with nothing once a refusal or a failure has been shown.
  */
@@ -27,6 +37,8 @@ export interface Backend {
   post(path: string, body: object): Promise<BackendAnswer | undefined>;
   /** POST for the signed-in account, its session token in the Authorization header. */
   postAccount(path: string, body: object): Promise<BackendAnswer | undefined>;
+  /** POST for the signed-in account that shows nothing, its body gzipped where the platform can. */
+  postAccountForSync(path: string, body: object, compress: boolean): Promise<QuietAnswer>;
   /** The same, for a request whose answer and failure are ignored. */
   postAccountQuietly(path: string, body: object, token?: string): void;
   /** GET under the catalogue root. */

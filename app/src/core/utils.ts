@@ -45,7 +45,7 @@ export const SERVICE_UTC_OFFSET_MS = 8 * 3600 * 1000;
  * Reads a date-time text ("2018-03-05 09:07:03", "-" or "/" between the date's parts) on the device's clock, or,
  * given an offset from UTC, on a clock that keeps that offset.
  */
-function readDateTime(text: string, utcOffsetMs?: number): Date | undefined {
+export function readDateTime(text: string, utcOffsetMs?: number): Date | undefined {
   const match = /^\s*(\d{1,4})\/(\d{1,2})\/(\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(
     text.replace(/-/g, '/'),
   );

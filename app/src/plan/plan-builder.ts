@@ -1,13 +1,42 @@
 // Divides the word list into day tasks. Both steps queue into a transaction the caller opened, so a rebuild
 // replaces the plan completely or, on any failure, leaves the old one in place.
 import { wordsPerDay } from '../core/app-state.ts';
-import { Format } from '../core/utils.ts';
+import { DATE_TIME_PATTERN, Format, readDateTime } from '../core/utils.ts';
 import { readUnplannedWords } from '../store/queries/content.ts';
-import { readTaskDays } from '../store/queries/tasks.ts';
+import { recordField, recordFirstField } from '../store/queries/sync.ts';
+import { readTaskDays, writeTaskDays } from '../store/queries/tasks.ts';
 import { assignWordDay, readWordIdsInOrder } from '../store/queries/words.ts';
 import type { Transaction } from '../store/transaction.ts';
 
 export { writeTaskDays } from '../store/queries/tasks.ts';
+
+/**
+ * Records the plan's start for the account: the setup's first start, or a restart the learner chose. Every device
+ * dates its days from it.
+ */
+export function recordPlanStart(tx: Transaction, start: Date, first: boolean): void {
+  (first ? recordFirstField : recordField)(tx, 'plan', 'plan', 'start', Format(start, DATE_TIME_PATTERN));
+}
+
+/**
+ * Rebuilds the days and regroups the words from the settings row and day 1's date as they stand: after the plan
+ * came from another device. Nothing is recorded: the change is that device's.
+ */
+export function rebuildPlanAsStored(tx: Transaction, wordTotal: number): void {
+  tx.executeSql(
+    'SELECT s.sort, s.day, (SELECT date FROM word_task WHERE id = 1) AS start FROM word_setting s WHERE s.id = 1',
+    [],
+    (tx2, result) => {
+      const row = result.rows[0];
+      if (!row) return;
+      const days = Number(row.day);
+      const start = readDateTime(String(row.start ?? ''));
+      if (!Number.isInteger(days) || days < 1 || !start) return;
+      writeTaskDays(tx2, days, start);
+      assignTaskWords(tx2, row.sort as number, days, wordTotal);
+    },
+  );
+}
 
 /**
  * Words per day: the word total over the day count, an exact half rounded up. A list shorter than half the day

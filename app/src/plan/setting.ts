@@ -5,7 +5,7 @@ import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
 import { readSetting, writeFirstSetting } from '../store/queries/settings.ts';
 import { transactionFailed } from '../store/transaction.ts';
-import { assignTaskWords, writeTaskDays } from './plan-builder.ts';
+import { assignTaskWords, recordPlanStart, writeTaskDays } from './plan-builder.ts';
 
 export const OFFLINE_MESSAGE = '您的设备没有联网，请联网后再试，谢谢！';
 
@@ -44,6 +44,7 @@ export function settingCtrl(_params: RouteParams, app: AppState, services: Servi
       (tx) => {
         writeFirstSetting(tx, { first, sort: Number(sort), day, sex: Number(sex) });
         writeTaskDays(tx, day, start);
+        recordPlanStart(tx, start, true);
         assignTaskWords(tx, sort, day, app.word_total);
         readSetting(tx, (setting) => {
           if (setting) app.setting = setting;

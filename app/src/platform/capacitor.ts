@@ -43,7 +43,14 @@ export function capacitorPlatform(buildVersion: string): Platform {
       },
       appVersion: async () => (await App.getInfo()).version,
     },
-    network: { isOnline: async () => (await Network.getStatus()).connected },
+    network: {
+      isOnline: async () => (await Network.getStatus()).connected,
+      onOnline(handler) {
+        void Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) handler();
+        });
+      },
+    },
     // Android's back button and back gesture come to the app, not to the web view's history; iOS has neither.
     systemBack: {
       ...web.systemBack,

@@ -26,6 +26,8 @@ export interface FakePlatform extends Platform {
   audioSource: string;
   /** Finishes what the streaming player is playing (or, `failed`, fails it). */
   endStream(failed?: boolean): void;
+  /** The network comes back: `online` turns true and the app is told. */
+  comeOnline(): void;
   /** Presses a button of the media-controls notice. */
   pressNotice(button: 'play' | 'pause'): void;
   notices: { title: string; text: string; playing: boolean; duration?: number; position?: number }[];
@@ -80,6 +82,7 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
   let streamFinished: ((failed: boolean) => void) | undefined;
   let noticeButton: ((button: 'play' | 'pause') => void) | undefined;
   let back: (() => Promise<boolean>) | undefined;
+  let online: (() => void) | undefined;
   let typed: ((path: string) => void) | undefined;
   let newVersion: ((activate: () => void) => void) | undefined;
   let cancelCrop: (() => void) | undefined;
@@ -117,12 +120,19 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       handler?.(failed);
     },
     pressNotice: (button) => noticeButton?.(button),
+    comeOnline: () => {
+      fake.online = true;
+      online?.();
+    },
     device: {
       id: () => Promise.resolve('fake-device'),
       platformName: () => Promise.resolve('Android 7.1.2'),
       appVersion: () => Promise.resolve('1.0.0'),
     },
-    network: { isOnline: () => Promise.resolve(fake.online) },
+    network: {
+      isOnline: () => Promise.resolve(fake.online),
+      onOnline: (handler) => (online = handler),
+    },
     http: {
       get(url, timeoutMs) {
         fake.requests.push({ method: 'GET', url, timeoutMs });
@@ -131,6 +141,9 @@ export function fakePlatform(userAgent = 'Mozilla/5.0 (Linux; Android 7.1.2) Tes
       postJson(url, body, timeoutMs, headers) {
         fake.requests.push({ method: 'POST', url, body, timeoutMs, ...(headers && { headers }) });
         return respond(url, body);
+      },
+      postJsonCompressed(url, body, timeoutMs, headers) {
+        return fake.http.postJson(url, body, timeoutMs, headers);
       },
     },
     systemBack: {

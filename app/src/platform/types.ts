@@ -12,6 +12,8 @@ export interface DeviceService {
 
 export interface NetworkService {
   isOnline(): Promise<boolean>;
+  /** Told each time the device's network comes back. */
+  onOnline(handler: () => void): void;
 }
 
 export interface HttpAnswer {
@@ -28,6 +30,13 @@ export interface HttpService {
   get(url: string, timeoutMs: number): Promise<HttpAnswer>;
   /** `headers` go with the request beside its content type (the account's session token, for one). */
   postJson(url: string, body: unknown, timeoutMs: number, headers?: Record<string, string>): Promise<HttpAnswer>;
+  /** The same with the body gzipped where the platform can (Content-Encoding: gzip), plain JSON where it cannot. */
+  postJsonCompressed(
+    url: string,
+    body: unknown,
+    timeoutMs: number,
+    headers?: Record<string, string>,
+  ): Promise<HttpAnswer>;
 }
 
 /** The system's back (the browser's back button, Android's back button or gesture) and the shown address. */

@@ -1,6 +1,14 @@
 // The platform in a browser: the app as an offline web app.
 import { webCamera } from './camera.ts';
-import type { HttpAnswer, Platform, SharedAudio, SharedPage, StorageService, SystemBackService } from './types.ts';
+import type {
+  HttpAnswer,
+  HttpService,
+  Platform,
+  SharedAudio,
+  SharedPage,
+  StorageService,
+  SystemBackService,
+} from './types.ts';
 import { serviceWorkerApp } from './service-worker.ts';
 import { readTaskListFile, writeTaskListFile } from './task-list-file.ts';
 
@@ -42,6 +50,41 @@ export async function answer(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** HTTP by the platform's fetch (the browser's, the web view's, Node's in tests). */
+export function fetchHttp(): HttpService {
+  const postJson: HttpService['postJson'] = (url, body, timeoutMs, headers = {}) =>
+    answer(
+      (signal) =>
+        fetch(url, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+          signal,
+        }),
+      timeoutMs,
+    );
+  return {
+    get: (url, timeoutMs) => answer((signal) => fetch(url, { signal }), timeoutMs),
+    postJson,
+    async postJsonCompressed(url, body, timeoutMs, headers = {}) {
+      if (typeof CompressionStream === 'undefined') return postJson(url, body, timeoutMs, headers);
+      const gzipped = await new Response(
+        new Blob([JSON.stringify(body)]).stream().pipeThrough(new CompressionStream('gzip')),
+      ).arrayBuffer();
+      return answer(
+        (signal) =>
+          fetch(url, {
+            method: 'POST',
+            headers: { ...headers, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+            body: gzipped,
+            signal,
+          }),
+        timeoutMs,
+      );
+    },
+  };
 }
 
 const HISTORY_MARK = 'wordcairn';
@@ -218,21 +261,11 @@ export function webPlatform(appVersion: string): Platform {
       platformName: () => Promise.resolve(platformNameFrom(navigator.userAgent)),
       appVersion: () => Promise.resolve(appVersion),
     },
-    network: { isOnline: () => Promise.resolve(navigator.onLine) },
-    http: {
-      get: (url, timeoutMs) => answer((signal) => fetch(url, { signal }), timeoutMs),
-      postJson: (url, body, timeoutMs, headers = {}) =>
-        answer(
-          (signal) =>
-            fetch(url, {
-              method: 'POST',
-              headers: { ...headers, 'content-type': 'application/json' },
-              body: JSON.stringify(body),
-              signal,
-            }),
-          timeoutMs,
-        ),
+    network: {
+      isOnline: () => Promise.resolve(navigator.onLine),
+      onOnline: (handler) => window.addEventListener('online', handler),
     },
+    http: fetchHttp(),
     systemBack: browserHistory(),
     storage: persistentStorage(),
     audio,

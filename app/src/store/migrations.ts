@@ -29,6 +29,27 @@ const CREATE_WORD_REVIEW_SETTING =
 const CREATE_WORD_SEARCH_RECENT =
   'CREATE TABLE word_search_recent (query text PRIMARY KEY NOT NULL, time integer NOT NULL)';
 
+// Version 3: progress kept with the account. The device's own id and clock, the changes not yet sent (each written
+// in the transaction of the change itself), the clock of the change that stands in each field, and each entry of the
+// error book, the exercises and the review log under an id no other device can make.
+const CREATE_SYNC_STATE = `CREATE TABLE sync_state (id integer PRIMARY KEY NOT NULL CHECK (id = 1), device text NOT NULL,
+  ms integer NOT NULL, counter integer NOT NULL, entries integer NOT NULL, account integer NOT NULL,
+  seq integer NOT NULL, synced integer)`;
+// 24 hex digits of randomness: two installs never share an id.
+const INSERT_SYNC_STATE =
+  'INSERT INTO sync_state (id, device, ms, counter, entries, account, seq) VALUES (1, lower(hex(randomblob(12))), 0, 0, 0, 0, 0)';
+// A field's record keeps its slot beside it: a later change of the same field, not yet sent, replaces it.
+const CREATE_SYNC_OUTBOX =
+  'CREATE TABLE sync_outbox (n integer PRIMARY KEY AUTOINCREMENT NOT NULL, record text NOT NULL, slot text, batch text)';
+const CREATE_SYNC_OUTBOX_SLOT = 'CREATE INDEX sync_outbox_slot ON sync_outbox (slot)';
+const CREATE_SYNC_FIELD =
+  'CREATE TABLE sync_field (slot text PRIMARY KEY NOT NULL, ms integer NOT NULL, counter integer NOT NULL, device text NOT NULL)';
+const ADD_ERROR_ENTRY = 'ALTER TABLE word_error ADD COLUMN entry text';
+const ADD_EXERCISE_ENTRY = 'ALTER TABLE word_exercise ADD COLUMN entry text';
+const ADD_REVIEW_LOG_ENTRY = 'ALTER TABLE word_review_log ADD COLUMN entry text';
+const CREATE_EXERCISE_ENTRY = 'CREATE UNIQUE INDEX word_exercise_entry ON word_exercise (entry)';
+const CREATE_REVIEW_LOG_ENTRY = 'CREATE UNIQUE INDEX word_review_log_entry ON word_review_log (entry)';
+
 /** Each version's statements, in order: the list index + 1 is the version a database has after them. */
 export const MIGRATIONS: readonly (readonly string[])[] = [
   [
@@ -41,6 +62,18 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     CREATE_WORD_SESSION,
   ],
   [CREATE_WORD_REVIEW_LOG_DAY, CREATE_WORD_REVIEW_DAY, CREATE_WORD_REVIEW_SETTING, CREATE_WORD_SEARCH_RECENT],
+  [
+    CREATE_SYNC_STATE,
+    INSERT_SYNC_STATE,
+    CREATE_SYNC_OUTBOX,
+    CREATE_SYNC_OUTBOX_SLOT,
+    CREATE_SYNC_FIELD,
+    ADD_ERROR_ENTRY,
+    ADD_EXERCISE_ENTRY,
+    ADD_REVIEW_LOG_ENTRY,
+    CREATE_EXERCISE_ENTRY,
+    CREATE_REVIEW_LOG_ENTRY,
+  ],
 ];
 
 /** The version this build's tables are at. */

@@ -74,8 +74,14 @@ class RunningTransaction implements Transaction {
 export class WordDatabase {
   private readonly waiting: OpenedTransaction[] = [];
   private running = false;
+  private readonly watchers: { marker: string; listener: () => void }[] = [];
 
   constructor(private readonly engine: SqlEngine) {}
+
+  /** Calls `listener` after each commit of a transaction that ran a statement starting with `marker`. */
+  watchCommits(marker: string, listener: () => void): void {
+    this.watchers.push({ marker, listener });
+  }
 
   /**
    * Opens a transaction. The promise resolves once it has ended and its completion or failure step has run, either
@@ -120,10 +126,14 @@ export class WordDatabase {
     const tx = new RunningTransaction();
     let begun = false;
     let failure: SqlError | undefined;
+    const touched = new Set<(typeof this.watchers)[number]>();
     try {
       opened.steps(tx);
       while (tx.queued.length > 0 && !failure) {
         const batch = tx.queued.splice(0);
+        for (const watcher of this.watchers) {
+          if (batch.some(({ sql }) => sql.startsWith(watcher.marker))) touched.add(watcher);
+        }
         const outcome = await this.engine.runBatch(
           batch.map(({ sql, args, onResult }) => (onResult ? { sql, args } : { sql, args, quiet: true })),
           !begun,
@@ -149,6 +159,7 @@ export class WordDatabase {
       this.runStep(() => opened.onFailure?.(failure));
     } else {
       this.runStep(() => opened.onComplete?.());
+      for (const watcher of touched) this.runStep(watcher.listener);
     }
     opened.ended();
   }

@@ -1,5 +1,5 @@
 // The task list: every day task with its date, counts and done percentage.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
@@ -110,6 +110,18 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     const text = taskListCopyText(app.taskListKey, { day, tasks: state.tasks, review });
     services.platform.storage.keepTaskListCopy(text);
   }
+
+  // Progress that came in from the account while the list is on view: read again, without the busy overlay.
+  watch(
+    () => app.sync.changes,
+    () =>
+      void inBackground(app, (tx) =>
+        readTaskScreen(tx, services.now(), (read) => {
+          state.tasks = read.tasks;
+          Object.assign(review, read.review);
+        }),
+      ),
+  );
 
   const ready = (startRead ? fromStart() : Promise.all([load_data(), readDue()]).then(() => undefined)).then(() => {
     loadEnded = true;

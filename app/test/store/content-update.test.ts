@@ -200,6 +200,8 @@ describe('from the first release’s list to today’s', () => {
   const oldest = oldestShippedList();
   it.skipIf(!oldest)('adds the words of every release since and keeps the learner’s marks', async () => {
     const { db } = await openMemoryDatabase(oldest, shippedImage());
+    // The app's own tables come first at every start, as on a device.
+    await db.transaction(migrateLearnerDatabase);
     await db.transaction((tx) => {
       writeFirstSetting(tx, { first: '2026-12-20 08:00:00', sort: 2, day: 60, sex: 1 });
       writeTaskDays(tx, 60, new Date(2026, 11, 20, 8, 0));

@@ -46,9 +46,10 @@ export function recordingDialogs(log: string[], sheets: SheetChoice[][] = []): D
     toast: (message) => log.push(`toast ${message}`),
     textPopup: (placeholder) => log.push(`textPopup ${placeholder}`),
     progress: (text) => log.push(text === undefined ? 'progress hidden' : `progress ${text}`),
-    actionSheet: (choices, title) => {
+    actionSheet: (choices, title, onCancel) => {
       log.push(`actionSheet ${title ? `${title}: ` : ''}${choices.map((c) => c.text).join(' | ')}`);
-      sheets.push([...choices]);
+      // A sheet that wants its "取消" answered offers it to the test as its last choice.
+      sheets.push([...choices, ...(onCancel ? [{ text: '取消', handler: onCancel }] : [])]);
     },
     backOnTop: () => false,
     isBusy: () => false,

@@ -10,6 +10,7 @@ import * as feedback from './0006-feedback.ts';
 import * as sessionUse from './0007-session-use.ts';
 import * as signInTries from './0008-sign-in-tries.ts';
 import * as sync from './0009-sync.ts';
+import * as syncBuckets from './0010-sync-buckets.ts';
 
 /** By the names the migrator records; it runs them in the order of their names. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -21,4 +22,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007-session-use': sessionUse,
   '0008-sign-in-tries': signInTries,
   '0009-sync': sync,
+  '0010-sync-buckets': syncBuckets,
 };

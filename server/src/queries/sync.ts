@@ -1,17 +1,9 @@
-// The accounts' sync records: what stands in each slot of an account's progress, under the account's sequence,
-// and the batches already stored.
-import {
-  mergeRecord,
-  slotOf,
-  SYNC_FIELDS,
-  type SyncedRecord,
-  type SyncFieldTable,
-  type SyncRecord,
-  type SyncUnionTable,
-  type SyncValue,
-} from '@wordcairn/contract';
+// The accounts' sync records: what stands in each slot of an account's progress, under the account's sequence, kept
+// in buckets (sync-buckets.ts), and the batches already stored.
+import { mergeRecord, slotOf, type SyncedRecord, type SyncRecord } from '@wordcairn/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { ServerDatabase } from '../database.ts';
+import { bucketOf, bySlot, packBucket, unpackBucket } from './sync-buckets.ts';
 
 // Rows per statement: well inside both databases' limits on the values of one statement.
 const CHUNK = 500;
@@ -22,50 +14,13 @@ function chunks<T>(items: T[]): T[][] {
   return out;
 }
 
-/**
- * What a row keeps of its record beside its slot, which names the rest (table, key and field, or table and id): a
- * field's value and clock, an entry's fields. Half the bytes of the whole record, in every row of every account.
- */
-function storedOf(record: SyncRecord): string {
-  if (record.kind === 'entry') return JSON.stringify(record.value);
-  const { ms, counter, device } = record.clock;
-  return JSON.stringify([record.value, ms, counter, device]);
-}
-
-function recordOf(slot: string, stored: string): SyncRecord {
-  const table = slot.slice(0, slot.indexOf('/'));
-  const rest = slot.slice(table.length + 1);
-  if (!Object.hasOwn(SYNC_FIELDS, table)) {
-    return {
-      kind: 'entry',
-      table: table as SyncUnionTable,
-      id: rest,
-      value: JSON.parse(stored) as Record<string, SyncValue>,
-    };
-  }
-  // A key may hold a slash; a table or a field never does.
-  const end = rest.lastIndexOf('/');
-  const [value, ms, counter, device] = JSON.parse(stored) as [SyncValue, number, number, string];
-  return {
-    kind: 'field',
-    table: table as SyncFieldTable,
-    key: rest.slice(0, end),
-    field: rest.slice(end + 1),
-    value,
-    clock: { ms, counter, device },
-  };
-}
-
-async function heldRecords(trx: Transaction<ServerDatabase>, userid: number, slots: string[]) {
-  const held = new Map<string, SyncRecord>();
-  for (const part of chunks(slots)) {
-    const rows = await trx
-      .selectFrom('sync_record')
-      .select(['slot', 'record'])
-      .where('userid', '=', userid)
-      .where('slot', 'in', part)
-      .execute();
-    for (const row of rows) held.set(row.slot, recordOf(row.slot, row.record));
+/** The records of the account's buckets `buckets` (all of them when not given), by bucket and slot. */
+async function heldBuckets(db: Kysely<ServerDatabase>, userid: number, buckets?: number[]) {
+  const held = new Map<number, Map<string, SyncedRecord>>();
+  for (const part of buckets === undefined ? [undefined] : chunks(buckets)) {
+    let query = db.selectFrom('sync_bucket').select(['bucket', 'data']).where('userid', '=', userid);
+    if (part !== undefined) query = query.where('bucket', 'in', part);
+    for (const row of await query.execute()) held.set(row.bucket, bySlot(unpackBucket(row.bucket, row.data)));
   }
   return held;
 }
@@ -106,35 +61,61 @@ export function storeBatch(
       .returning('seq')
       .executeTakeFirstOrThrow();
 
-    const held = await heldRecords(trx, userid, [...new Set(push.records.map(slotOf))]);
+    const held = await heldBuckets(trx, userid, [...new Set(push.records.map(bucketOf))]);
     const standing = new Map<string, SyncRecord>();
     for (const record of push.records) {
       const slot = slotOf(record);
-      const now = standing.get(slot) ?? held.get(slot);
+      const now = standing.get(slot) ?? held.get(bucketOf(record))?.get(slot);
       const merged = mergeRecord(now, record);
       if (merged !== now) standing.set(slot, merged);
     }
     let seq = last;
-    const rows = [...standing].map(([slot, record]) => ({ userid, slot, seq: ++seq, record: storedOf(record) }));
-    for (const part of chunks(rows)) {
-      await trx
-        .insertInto('sync_record')
-        .values(part)
-        .onConflict((c) =>
-          c.columns(['userid', 'slot']).doUpdateSet({
-            seq: (e) => e.ref('excluded.seq'),
-            record: (e) => e.ref('excluded.record'),
-          }),
-        )
-        .execute();
+    const changed = new Set<number>();
+    for (const [slot, record] of standing) {
+      const bucket = bucketOf(record);
+      const slots = held.get(bucket) ?? held.set(bucket, new Map()).get(bucket)!;
+      slots.set(slot, { ...record, seq: ++seq });
+      changed.add(bucket);
     }
+    await writeBuckets(
+      trx,
+      userid,
+      [...changed].map((bucket) => [bucket, held.get(bucket)!.values()]),
+    );
     await trx.updateTable('sync_account').set({ seq }).where('userid', '=', userid).execute();
     await trx.updateTable('sync_batch').set({ seq }).where('userid', '=', userid).where('batch', '=', batch).execute();
     return seq;
   });
 }
 
-/** Up to `limit` of the account's records after sequence `after`, in order, and whether more follow. */
+/** Writes the account's buckets anew, each under the highest sequence it holds. */
+export async function writeBuckets(
+  trx: Transaction<ServerDatabase> | Kysely<ServerDatabase>,
+  userid: number,
+  buckets: [number, Iterable<SyncedRecord>][],
+): Promise<void> {
+  const rows = buckets.map(([bucket, records]) => {
+    const all = [...records];
+    return { userid, bucket, seq: Math.max(...all.map((r) => r.seq)), data: packBucket(all) };
+  });
+  for (const part of chunks(rows)) {
+    await trx
+      .insertInto('sync_bucket')
+      .values(part)
+      .onConflict((c) =>
+        c.columns(['userid', 'bucket']).doUpdateSet({
+          seq: (e) => e.ref('excluded.seq'),
+          data: (e) => e.ref('excluded.data'),
+        }),
+      )
+      .execute();
+  }
+}
+
+/**
+ * Up to `limit` of the account's records after sequence `after`, in order, and whether more follow: read from the
+ * buckets that changed after it, which hold every such record.
+ */
 export async function recordsAfter(
   db: Kysely<ServerDatabase>,
   userid: number,
@@ -142,15 +123,20 @@ export async function recordsAfter(
   limit: number,
 ): Promise<{ records: SyncedRecord[]; more: boolean }> {
   const rows = await db
-    .selectFrom('sync_record')
-    .select(['slot', 'seq', 'record'])
+    .selectFrom('sync_bucket')
+    .select(['bucket', 'data'])
     .where('userid', '=', userid)
     .where('seq', '>', after)
-    .orderBy('seq')
-    .limit(limit + 1)
     .execute();
-  return {
-    records: rows.slice(0, limit).map((row) => ({ ...recordOf(row.slot, row.record), seq: row.seq })),
-    more: rows.length > limit,
-  };
+  const later = rows
+    .flatMap((row) => unpackBucket(row.bucket, row.data))
+    .filter((record) => record.seq > after)
+    .sort((a, b) => a.seq - b.seq);
+  return { records: later.slice(0, limit), more: later.length > limit };
+}
+
+/** Every record the account holds, in the order of its sequence. */
+export async function heldRecords(db: Kysely<ServerDatabase>, userid: number): Promise<SyncedRecord[]> {
+  const held = await heldBuckets(db, userid);
+  return [...held.values()].flatMap((slots) => [...slots.values()]).sort((a, b) => a.seq - b.seq);
 }

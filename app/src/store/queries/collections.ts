@@ -109,8 +109,3 @@ export function readWordsOfStatus(
     onError,
   );
 }
-
-/** Takes the word out of the error book. */
-export function removeFromErrorBook(tx: Transaction, wordId: number): void {
-  tx.executeSql('DELETE FROM word_error WHERE word_id = ?', [wordId]);
-}

@@ -1,6 +1,7 @@
 // The saved exercises (word_exercise) and the error book (word_error), tables the app adds at start-up.
 import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import { numberOf, textOf } from './rows.ts';
+import { recordEntry, recordErrorBookEntry } from './sync.ts';
 
 /** An option of a question, as the record saves it. */
 export interface Option {
@@ -22,17 +23,25 @@ export interface ExerciseRecord {
 /** Each word stands in the error book once; a word missed again becomes its newest entry. */
 export function addToErrorBook(tx: Transaction, wordId: number): void {
   tx.executeSql('DELETE FROM word_error WHERE word_id = ?', [wordId]);
-  tx.executeSql('INSERT INTO word_error (word_id) VALUES (?)', [wordId]);
+  recordErrorBookEntry(tx, wordId, false, (entry) =>
+    tx.executeSql(`INSERT INTO word_error (word_id, entry) VALUES (?, ${entry})`, [wordId]),
+  );
+}
+
+/** Takes the word out of the error book. */
+export function removeFromErrorBook(tx: Transaction, wordId: number): void {
+  tx.executeSql('DELETE FROM word_error WHERE word_id = ?', [wordId]);
+  recordErrorBookEntry(tx, wordId, true);
 }
 
 export function insertExercise(tx: Transaction, record: Omit<ExerciseRecord, 'id'>): void {
-  tx.executeSql('INSERT INTO word_exercise (task_id, correct, error, total, result) VALUES (?, ?, ?, ?, ?)', [
-    record.task_id,
-    record.correct,
-    record.error,
-    record.total,
-    record.result,
-  ]);
+  const { task_id, correct, error, total, result } = record;
+  recordEntry(tx, 'exercise', { task_id, correct, error, total, result }, (entry) =>
+    tx.executeSql(
+      `INSERT INTO word_exercise (task_id, correct, error, total, result, entry) VALUES (?, ?, ?, ?, ?, ${entry})`,
+      [task_id, correct, error, total, result],
+    ),
+  );
 }
 
 /** `onRecord` runs only when the record exists. */

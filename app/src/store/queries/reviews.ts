@@ -7,6 +7,7 @@
 import type { SqlRow } from '../protocol.ts';
 import type { ResultStep, StatementFailureStep, Transaction } from '../transaction.ts';
 import { numberOf, numberOrNull, textOf, textOrNull } from './rows.ts';
+import { recordEntry, recordField, reviewStateText } from './sync.ts';
 import { orderColumn, wordRowOf, type WordRow } from './words.ts';
 
 /** What caused a grade: a mark (list or card), an exercise answer, the review screen, a quick quiz. */
@@ -36,8 +37,21 @@ export interface ReviewLogEntry {
   time: number;
 }
 
-const REVIEW_COLUMNS =
-  'word_id, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review';
+/** A word's review state beside its id, in the order the account keeps them too. */
+export const REVIEW_STATE_FIELDS = [
+  'due',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+  'state',
+  'last_review',
+] as const satisfies readonly (keyof ReviewState)[];
+
+const REVIEW_COLUMNS = ['word_id', ...REVIEW_STATE_FIELDS].join(', ');
 const REVIEW_COLUMNS_OF_R = REVIEW_COLUMNS.split(', ')
   .map((column) => (column === 'word_id' ? 'k.id AS word_id' : `r.${column}`))
   .join(', ');
@@ -122,16 +136,17 @@ export function writeReviewState(tx: Transaction, state: ReviewState): void {
     state.state,
     state.last_review,
   ]);
+  recordField(tx, 'review', String(state.word_id), 'state', reviewStateText(state));
 }
 
 export function logReview(tx: Transaction, entry: ReviewLogEntry): void {
-  tx.executeSql('INSERT INTO word_review_log (word_id, grade, kind, day, time) VALUES (?, ?, ?, ?, ?)', [
-    entry.word_id,
-    entry.grade,
-    entry.kind,
-    entry.day,
-    entry.time,
-  ]);
+  const { word_id, grade, kind, day, time } = entry;
+  recordEntry(tx, 'review_log', { word_id, grade, kind, day, time }, (entryId) =>
+    tx.executeSql(
+      `INSERT INTO word_review_log (word_id, grade, kind, day, time, entry) VALUES (?, ?, ?, ?, ?, ${entryId})`,
+      [word_id, grade, kind, day, time],
+    ),
+  );
 }
 
 /** The daily budget a learner has not chosen one: the words one session of about half an hour holds. */

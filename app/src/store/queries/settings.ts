@@ -2,6 +2,7 @@
 import type { SqlRow } from '../protocol.ts';
 import type { StatementFailureStep, Transaction } from '../transaction.ts';
 import { numberOf as integer, textOf as text } from './rows.ts';
+import { recordField, recordFirstField } from './sync.ts';
 
 export const WORD_SORT = { alphabetical: 1, random: 2 } as const;
 
@@ -57,6 +58,9 @@ export function writeFirstSetting(tx: Transaction, choice: Pick<Setting, 'first'
     'INSERT INTO word_setting (id, userid, mobile, name, photo, first, sort, day, sex) VALUES (1, 0, ?, ?, ?, ?, ?, ?, ?)',
     ['', '', '', choice.first, choice.sort, choice.day, choice.sex],
   );
+  for (const column of ['sex', 'sort', 'day'] as const) {
+    recordFirstField(tx, 'plan', 'plan', PLAN_FIELDS[column], choice[column]);
+  }
 }
 
 /** The plan choices a settings screen changes, each written by a fixed statement. */
@@ -68,6 +72,10 @@ const CHOICE_UPDATES = {
 
 export type PlanChoice = keyof typeof CHOICE_UPDATES;
 
+/** The plan's fields as the account keeps them, by the settings row's columns. */
+const PLAN_FIELDS = { sex: 'voice', sort: 'order', day: 'days' } as const satisfies Record<PlanChoice, string>;
+
 export function writePlanChoice(tx: Transaction, choice: PlanChoice, value: number): void {
   tx.executeSql(CHOICE_UPDATES[choice], [value]);
+  recordField(tx, 'plan', 'plan', PLAN_FIELDS[choice], value);
 }

@@ -5,6 +5,7 @@ import type { Option } from './exercises.ts';
 import type { ResultStep, StatementFailureStep, Transaction } from '../transaction.ts';
 import { numberOf, textOf } from './rows.ts';
 import { WORD_SORT } from './settings.ts';
+import { recordField } from './sync.ts';
 
 /** A word as a list loads it into `words`. */
 export interface WordRow {
@@ -69,11 +70,14 @@ export function readTaskWords(
 
 export function writeWordStatus(tx: Transaction, wordId: number, status: WordStatus): void {
   tx.executeSql('UPDATE word SET status = ? WHERE id = ?', [status, wordId]);
+  recordField(tx, 'word', String(wordId), 'status', status);
 }
 
 /** The favourite mark and its time (NULL when the mark is taken off). */
 export function writeFavorite(tx: Transaction, wordId: number, favorite: boolean, time: string | null): void {
   tx.executeSql('UPDATE word SET favorite = ?, favorite_time = ? WHERE id = ?', [favorite ? 1 : 0, time, wordId]);
+  recordField(tx, 'word', String(wordId), 'favourite', favorite ? 1 : 0);
+  recordField(tx, 'word', String(wordId), 'favourite_time', time);
 }
 
 export function countWords(tx: Transaction, onTotal: (total: number) => void, onError?: StatementFailureStep): void {
