@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './precompress.ts';
 
@@ -12,12 +12,39 @@ const phoneBuild = process.env.WORDCAIRN_PHONE_BUILD === 'true';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * The app's own script is fetched and compiled while the page's first script runs (a module preload in the page), but
+ * run only when the first script imports it, after drawing what a returning start can draw at once.
+ */
+function preloadAppScript(): Plugin {
+  return {
+    name: 'wordcairn-preload-app-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const app = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.ts'),
+        );
+        if (!app) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${app.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   // Relative addresses: the server serves the app under /app/, the phone shells from their own root.
   base: './',
   plugins: [
     vue(),
+    preloadAppScript(),
     // The offline web app: src/sw.ts keeps every file of the build, so a reload without a network opens the app;
     // the manifest lets a phone's browser install it. The app registers the worker itself (platform/web.ts).
     VitePWA({

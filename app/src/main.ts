@@ -20,9 +20,10 @@ import { start } from './core/startup.ts';
 import { keepDayAudioOffline } from './extras/offline-audio.ts';
 import { createUpdateCheck } from './extras/update.ts';
 import { choosePlatform } from './platform/index.ts';
-import { appDatabaseOptions, openWordDatabase, taskListCopyKey } from './store/open.ts';
-import { endStartSketch } from './study/start-sketch.ts';
+import { appDatabaseOptions, openWordDatabase } from './store/open.ts';
+import { endStartSketch } from './templates/parts/start-sketch.ts';
 import { parseTaskListCopy } from './study/task-list-copy.ts';
+import { taskListCopyKey } from './study/task-list-key.ts';
 import './theme.css';
 
 const env = import.meta.env;

@@ -35,9 +35,6 @@ export interface OpenedDatabase {
 /** The address of the word list shipped with this build: its name carries a hash of its content. */
 export const SHIPPED_LIST_ADDRESS: string = shippedDatabaseUrl;
 
-/** A copy of the task list belongs to the build that wrote it, word list and all. */
-export const taskListCopyKey = () => `${__APP_VERSION__} ${SHIPPED_LIST_ADDRESS}`;
-
 /** The app's own database: the test build keeps its copy apart from the learner's. */
 export const appDatabaseOptions = (test: boolean): OpenOptions => (test ? { poolDirectory: '.wordcairn-test' } : {});
 

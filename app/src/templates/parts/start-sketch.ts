@@ -3,11 +3,11 @@
 // draws the same copy behind it and, once that stands in the same place, the sketch goes. A tap on the sketch is
 // kept and given to the same control of the app's list, which waits for the live list as its own taps do.
 import { search } from 'ionicons/icons';
-import { TABS } from '../templates/parts/tab-bar.ts';
-import { viewFilters } from '../core/utils.ts';
-import { MARKS, statusLook } from '../store/word-status.ts';
-import { BEHIND_MARK, dayStanding, TODAY_MARK } from './task-days.ts';
-import type { TaskListCopy } from './task-list-copy.ts';
+import { TABS } from './tab-bar.ts';
+import { viewFilters } from '../../core/utils.ts';
+import { MARKS, statusLook } from '../../store/word-status.ts';
+import { BEHIND_MARK, dayStanding, TODAY_MARK } from '../../study/task-days.ts';
+import type { TaskListCopy } from '../../study/task-list-copy.ts';
 import {
   donePercentage,
   QUIZ_LABEL,
@@ -19,7 +19,7 @@ import {
   scrollToToday,
   SEARCH_LABEL,
   taskListTitle,
-} from './task-row.ts';
+} from '../../study/task-row.ts';
 import './start-sketch.css';
 
 /** What a tap on the sketch meant, found again in the app's list: the control the app draws in the same place. */
