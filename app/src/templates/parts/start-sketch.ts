@@ -5,7 +5,7 @@
 import { search } from 'ionicons/icons';
 import { TABS } from './tab-bar.ts';
 import { viewFilters } from '../../core/utils.ts';
-import { MARKS, statusLook } from '../../store/word-status.ts';
+import { badgeStyle, MARKS } from '../../store/word-status.ts';
 import { BEHIND_MARK, dayStanding, TODAY_MARK } from '../../study/task-days.ts';
 import type { TaskListCopy } from '../../study/task-list-copy.ts';
 import {
@@ -28,6 +28,11 @@ let sketch: HTMLElement | undefined;
 /** Once the app's screen has taken over, a copy read late is not drawn over it. */
 let ended = false;
 
+/** A style object as the style attribute Vue writes for it. */
+const inlineStyle = (style: Record<string, string | number>) =>
+  Object.entries(style)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 /** An icon's markup out of its data address, drawn as the icon component draws it. */
 const icon = (address: string) => decodeURIComponent(address.slice(address.indexOf(',') + 1));
@@ -35,9 +40,7 @@ const icon = (address: string) => decodeURIComponent(address.slice(address.index
 function rowMarkup(task: TaskListCopy['tasks'][number], now: Date): string {
   const standing = dayStanding(task, now);
   const percent = donePercentage(task);
-  const ring = Object.entries(ringStyle(percent))
-    .map(([name, value]) => `${name}: ${value};`)
-    .join(' ');
+  const ring = inlineStyle(ringStyle(percent));
   const mark =
     standing === 'today'
       ? `<span class="standing today-mark">${TODAY_MARK}</span>`
@@ -45,9 +48,7 @@ function rowMarkup(task: TaskListCopy['tasks'][number], now: Date): string {
         ? `<span class="standing behind-mark">${BEHIND_MARK}</span>`
         : '';
   const marks = MARKS.map(
-    (m) =>
-      `${m.label}<span class="badge" style="background: ${statusLook(m.code).colour}; color: ${statusLook(m.code).text};">` +
-      `${task[m.countColumn]}</span>`,
+    (m) => `${m.label}<span class="badge" style="${inlineStyle(badgeStyle(m.code))}">${task[m.countColumn]}</span>`,
   ).join('');
   return (
     `<div role="listitem" data-day="${task.id}"><div role="button" tabindex="0" class="task-row${standing ? ` ${standing}` : ''}"` +
