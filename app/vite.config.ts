@@ -12,27 +12,29 @@ const phoneBuild = process.env.WORDCAIRN_PHONE_BUILD === 'true';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** The scripts that the page's first script runs next: the app's own, and the setup screen of a first run. */
+const PRELOADED = ['/src/main.ts', '/src/templates/setting.vue'];
+
 /**
- * The app's own script is fetched and compiled while the page's first script runs (a module preload in the page), but
- * run only when the first script imports it, after drawing what a returning start can draw at once.
+ * The scripts the page's first script imports next are fetched and compiled while it runs (module preloads in the
+ * page), but run only when it imports them: the app's own after drawing what a returning start can draw at once, the
+ * setup screen only on a first run.
  */
-function preloadAppScript(): Plugin {
+function preloadStartScripts(): Plugin {
   return {
-    name: 'wordcairn-preload-app-script',
+    name: 'wordcairn-preload-start-scripts',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const app = Object.values(bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.ts'),
-        );
-        if (!app) return [];
-        return [
-          {
+        return Object.values(bundle ?? {})
+          .filter(
+            (output) => output.type === 'chunk' && PRELOADED.some((name) => output.facadeModuleId?.endsWith(name)),
+          )
+          .map((chunk) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${app.fileName}` },
-            injectTo: 'head',
-          },
-        ];
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }));
       },
     },
   };
@@ -44,7 +46,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    preloadAppScript(),
+    preloadStartScripts(),
     // The offline web app: src/sw.ts keeps every file of the build, so a reload without a network opens the app;
     // the manifest lets a phone's browser install it. The app registers the worker itself (platform/web.ts).
     VitePWA({
