@@ -49,11 +49,12 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/platform/**', 'app/src/core/ionic-dialogs.ts', 'app/src/main.ts'],
+    ignores: ['app/src/platform/**', 'app/src/core/ionic-dialogs.ts', 'app/src/main.ts', 'app/src/templates/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY, LAYOUTS_ONLY] }] },
   },
   {
-    files: ['app/src/core/ionic-dialogs.ts', 'app/src/main.ts'],
+    // A layout's own script (the start's sketch of the task list, the tab bar's tabs) draws with Ionic's icons too.
+    files: ['app/src/core/ionic-dialogs.ts', 'app/src/main.ts', 'app/src/templates/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY] }] },
   },
 );

@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './precompress.ts';
 
@@ -12,12 +12,41 @@ const phoneBuild = process.env.WORDCAIRN_PHONE_BUILD === 'true';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** The scripts that the page's first script runs next: the app's own, and the setup screen of a first run. */
+const PRELOADED = ['/src/main.ts', '/src/templates/setting.vue'];
+
+/**
+ * The scripts the page's first script imports next are fetched and compiled while it runs (module preloads in the
+ * page), but run only when it imports them: the app's own after drawing what a returning start can draw at once, the
+ * setup screen only on a first run.
+ */
+function preloadStartScripts(): Plugin {
+  return {
+    name: 'wordcairn-preload-start-scripts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        return Object.values(bundle ?? {})
+          .filter(
+            (output) => output.type === 'chunk' && PRELOADED.some((name) => output.facadeModuleId?.endsWith(name)),
+          )
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   // Relative addresses: the server serves the app under /app/, the phone shells from their own root.
   base: './',
   plugins: [
     vue(),
+    preloadStartScripts(),
     // The offline web app: src/sw.ts keeps every file of the build, so a reload without a network opens the app;
     // the manifest lets a phone's browser install it. The app registers the worker itself (platform/web.ts).
     VitePWA({

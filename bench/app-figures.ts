@@ -243,8 +243,11 @@ async function searchFigures(page: Page): Promise<{ keystroke: number; nothing: 
   return { keystroke: median(times), nothing, times };
 }
 
-/** One round: a fresh profile and a fresh server; `appDir` is the build to serve, `floorUrl` the floor page. */
-export async function round(figures: AppFigures, floorUrl: string, appDir?: string): Promise<void> {
+/**
+ * One round: a fresh profile and a fresh server; `appDir` is the build to serve, `floorUrl` the floor page. With
+ * `startsOnly`, the starts alone: no taps, look-up or exercise after them.
+ */
+export async function round(figures: AppFigures, floorUrl: string, appDir?: string, startsOnly = false): Promise<void> {
   const server = await countingServer(appDir);
   const profile = mkdtempSync(join(tmpdir(), 'wordcairn-bench-profile-'));
   const appUrl = `${server.url}/app/`;
@@ -289,7 +292,7 @@ export async function round(figures: AppFigures, floorUrl: string, appDir?: stri
       page = await slowedPage(await restarted(), rate);
       starts.coldStart.push(await taskListDrawn(page, appUrl));
       starts.coldLive.push(await drawnSinceNavigation(page, LIVE_ROW));
-      if (rate === 1) await firstTaps(figures, page);
+      if (rate === 1 && !startsOnly) await firstTaps(figures, page);
       progress(`app: warm starts, ${rate}× CPU`);
       const warm = { blank: [] as number[], start: [] as number[], live: [] as number[], floor: [] as number[] };
       for (let i = 0; i < WARM_REPEATS; i++) {
@@ -302,7 +305,7 @@ export async function round(figures: AppFigures, floorUrl: string, appDir?: stri
       starts.blankWarm.push(median(warm.blank));
       starts.floorWarm.push(median(warm.floor));
       starts.warmStart.push(median(warm.start));
-      if (rate !== 1) continue;
+      if (rate !== 1 || startsOnly) continue;
       progress('app: look-up');
       const search = await searchFigures(page);
       figures.searchKeystroke.push(search.keystroke);
@@ -392,16 +395,22 @@ export const noFigures = (): AppFigures => ({
   acceptEncoding: [],
 });
 
-export async function measureApp(runs: number): Promise<AppFigures> {
-  const figures = noFigures();
+/**
+ * Every figure of the app, or with `startsOnly` its starts and start scripts alone; each of `appDirs` (builds to
+ * compare, the current one when none is given) measured in turn in every round, so all see the same load.
+ */
+export async function measureApp(runs: number, startsOnly = false, appDirs: (string | undefined)[] = [undefined]) {
+  const figures = appDirs.map(noFigures);
   // The floor page is among the built harness pages; it reads the shipped word list, as the app does.
   const floor = await serveStatic(fileURLToPath(new URL('../e2e/dist', import.meta.url)), {
     '/w': fileURLToPath(new URL('../words/dist/w', import.meta.url)),
   });
   try {
     for (let run = 0; run < runs; run++) {
-      await round(figures, `${floor.url}/start-floor.html?db=/w`);
-      await startScripts(figures);
+      for (const [i, appDir] of appDirs.entries()) {
+        await round(figures[i]!, `${floor.url}/start-floor.html?db=/w`, appDir, startsOnly);
+        await startScripts(figures[i]!, appDir);
+      }
     }
   } finally {
     await floor.close();

@@ -18,7 +18,7 @@ import { TASK_LIST_QUERY } from '../app/src/store/queries/tasks.ts';
 import { oldestShippedList } from '../app/test/support/oldest-word-list.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { serveStatic } from '../e2e/support/static-server.ts';
-import { CPU_RATES, measureApp, SEARCH_QUERIES } from './app-figures.ts';
+import { CPU_RATES, measureApp, noFigures, SEARCH_QUERIES, type AppFigures } from './app-figures.ts';
 import { median, progress } from './in-page.ts';
 import { plannedCopy } from './scaled-words.ts';
 import { reviewLoadTable } from './review-load.ts';
@@ -35,7 +35,7 @@ if (!(RUNS >= 5) && !process.env.RUNS) throw new Error('at least 5 runs');
  * BENCH_BASELINE_SERVER names another checkout's `server/src/main.ts` (or built `server/dist/main.js`).
  */
 const BASELINE_SERVER = process.env.BENCH_BASELINE_SERVER ?? SOURCE_MAIN;
-/** BENCH=store,app,service,sync,review runs only those parts. */
+/** BENCH=store,app,service,sync,review runs only those parts; BENCH=starts the app's starts alone. */
 const PARTS = new Set((process.env.BENCH ?? 'store,app,service,sync,review').split(','));
 const DAYS = 90;
 const QUERY_REPEATS = 9;
@@ -98,6 +98,34 @@ async function taskListQuery(page: Page): Promise<{ first: number; warm: number 
 }
 
 type Row = [string, number, string, number];
+
+/**
+ * Every returning start of `app`, beside the floor page (the least a start that waits for the database can take) and
+ * beside the blank page, at the phone's speed and at a CPU four times slower; `label` names the build.
+ */
+function startRows(app: AppFigures, label: string): Row[] {
+  const out: Row[] = [];
+  for (const rate of CPU_RATES) {
+    const s = app.starts[rate];
+    const cpu = `${rate}× CPU`;
+    for (const [kind, start, live, floor, blank, how] of [
+      ['cold', s.coldStart, s.coldLive, s.floorCold, s.blankCold, 'browser started afresh'],
+      ['warm', s.warmStart, s.warmLive, s.floorWarm, s.blankWarm, 'same tab again'],
+    ] as const) {
+      const floorName = `floor page (Vue, engine in a worker, 60 rows), ${kind}, ${cpu}`;
+      const blankName = `blank page, ${kind}, ${cpu}`;
+      const name = `returning start${label}, ${how} (${kind}), ${cpu}: navigation to task list drawn`;
+      const liveName = `returning start${label}, ${kind}, ${cpu}: navigation to the live list drawn`;
+      out.push(
+        [name, median(start), floorName, median(floor)],
+        [name, median(start), blankName, median(blank)],
+        [liveName, median(live), floorName, median(floor)],
+        [floorName, median(floor), blankName, median(blank)],
+      );
+    }
+  }
+  return out;
+}
 const rows: Row[] = [];
 const notes: string[] = [];
 const tables: string[] = [];
@@ -259,8 +287,12 @@ try {
     );
   }
 
-  if (PARTS.has('app')) {
-    const app = await measureApp(RUNS);
+  if (PARTS.has('app') || PARTS.has('starts')) {
+    // BENCH=starts measures the starts alone; BEFORE=<another build of the app> measures that build too, in the same
+    // rounds, so the two are compared under the same load.
+    const startsOnly = !PARTS.has('app');
+    const before = process.env.BEFORE;
+    const [app = noFigures(), earlier] = await measureApp(RUNS, startsOnly, before ? [undefined, before] : undefined);
     const coldBlank = median(app.blank);
     const coldBlankName = 'blank page, first in a browser just started (navigation to drawn)';
     const tapFloor = median(app.tapFloor);
@@ -271,76 +303,63 @@ try {
       coldBlankName,
       coldBlank,
     ]);
-    // Every returning start beside the floor page (the least a start that waits for the database can take) and
-    // beside the blank page, at the phone's speed and at a CPU four times slower.
-    for (const rate of CPU_RATES) {
-      const s = app.starts[rate];
-      const cpu = `${rate}× CPU`;
-      for (const [kind, start, live, floor, blank, how] of [
-        ['cold', s.coldStart, s.coldLive, s.floorCold, s.blankCold, 'browser started afresh'],
-        ['warm', s.warmStart, s.warmLive, s.floorWarm, s.blankWarm, 'same tab again'],
-      ] as const) {
-        const floorName = `floor page (Vue, engine in a worker, 60 rows), ${kind}, ${cpu}`;
-        const blankName = `blank page, ${kind}, ${cpu}`;
-        const name = `returning start, ${how} (${kind}), ${cpu}: navigation to task list drawn`;
-        const liveName = `returning start, ${kind}, ${cpu}: navigation to the live list drawn`;
-        rows.push(
-          [name, median(start), floorName, median(floor)],
-          [name, median(start), blankName, median(blank)],
-          [liveName, median(live), floorName, median(floor)],
-          [floorName, median(floor), blankName, median(blank)],
-        );
-      }
-    }
-    rows.push(
-      ['word list (day 1), first after a cold start: tap to drawn', median(app.listCold), tapFloorName, tapFloor],
-      ['word list (day 1), again in the same page: tap to drawn', median(app.listWarm), tapFloorName, tapFloor],
-      ['word card, first after a cold start: tap to drawn', median(app.cardCold), tapFloorName, tapFloor],
-      ['word card, again in the same page: tap to drawn', median(app.cardWarm), tapFloorName, tapFloor],
-      [
-        'task statistics, first after a cold start: tap to charts drawn',
-        median(app.statsFirst),
-        tapFloorName,
-        tapFloor,
-      ],
-      [
-        'exercise question step: tap to next question drawn (less the 222 ms pause)',
-        median(app.exercise.map((e) => e.questionStep)),
-        tapFloorName,
-        tapFloor,
-      ],
-      [
-        'exercise history: last answer to charts drawn (less the pause)',
-        median(app.exercise.map((e) => e.historyOpen)),
-        tapFloorName,
-        tapFloor,
-      ],
-      [
-        'task statistics, again: open to charts drawn',
-        median(app.exercise.map((e) => e.statsOpen)),
-        tapFloorName,
-        tapFloor,
-      ],
-      [
-        `look-up: a keystroke to its results drawn (median of ${SEARCH_QUERIES.length} kinds of query)`,
-        median(app.searchKeystroke),
-        "look-up: a keystroke that needs no look-up ('%') to its refusal drawn",
-        median(app.searchNothing),
-      ],
-    );
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-    notes.push(
-      `First run: start pressed ${median(app.firstRunPressed).toFixed(0)} ms after navigation (median).`,
-      `First visit, every byte the server wrote (the service worker's copy of the build included): ` +
-        `${mb(median(app.firstVisitBytes))} (median of ${app.firstVisitBytes.length}).`,
-      `JavaScript loaded up to the task list drawn on a first run, the database worker's and lazily loaded chunks ` +
-        `included, as sent: ${kib(median(app.startScriptBytes))} (median of ${app.startScriptBytes.length}).`,
-      `The browser asked with Accept-Encoding: ${[...new Set(app.acceptEncoding)].join(' | ')}.`,
-      `Look-up, a keystroke to its results drawn, by query (medians): ${Object.entries(app.searchByQuery)
-        .map(([query, times]) => `${query} ${median(times).toFixed(1)} ms`)
-        .join(', ')}.`,
-    );
+    for (const [build, label] of [[app, ''], ...(earlier ? [[earlier, ' (build before)'] as const] : [])] as const) {
+      rows.push(...startRows(build, label));
+      notes.push(
+        `JavaScript loaded up to the task list drawn on a first run${label}, the database worker's and lazily ` +
+          `loaded chunks included, as sent: ${kib(median(build.startScriptBytes))} ` +
+          `(median of ${build.startScriptBytes.length}).`,
+      );
+    }
+    if (!startsOnly) {
+      rows.push(
+        ['word list (day 1), first after a cold start: tap to drawn', median(app.listCold), tapFloorName, tapFloor],
+        ['word list (day 1), again in the same page: tap to drawn', median(app.listWarm), tapFloorName, tapFloor],
+        ['word card, first after a cold start: tap to drawn', median(app.cardCold), tapFloorName, tapFloor],
+        ['word card, again in the same page: tap to drawn', median(app.cardWarm), tapFloorName, tapFloor],
+        [
+          'task statistics, first after a cold start: tap to charts drawn',
+          median(app.statsFirst),
+          tapFloorName,
+          tapFloor,
+        ],
+        [
+          'exercise question step: tap to next question drawn (less the 222 ms pause)',
+          median(app.exercise.map((e) => e.questionStep)),
+          tapFloorName,
+          tapFloor,
+        ],
+        [
+          'exercise history: last answer to charts drawn (less the pause)',
+          median(app.exercise.map((e) => e.historyOpen)),
+          tapFloorName,
+          tapFloor,
+        ],
+        [
+          'task statistics, again: open to charts drawn',
+          median(app.exercise.map((e) => e.statsOpen)),
+          tapFloorName,
+          tapFloor,
+        ],
+        [
+          `look-up: a keystroke to its results drawn (median of ${SEARCH_QUERIES.length} kinds of query)`,
+          median(app.searchKeystroke),
+          "look-up: a keystroke that needs no look-up ('%') to its refusal drawn",
+          median(app.searchNothing),
+        ],
+      );
+      const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+      notes.push(
+        `First run: start pressed ${median(app.firstRunPressed).toFixed(0)} ms after navigation (median).`,
+        `First visit, every byte the server wrote (the service worker's copy of the build included): ` +
+          `${mb(median(app.firstVisitBytes))} (median of ${app.firstVisitBytes.length}).`,
+        `The browser asked with Accept-Encoding: ${[...new Set(app.acceptEncoding)].join(' | ')}.`,
+        `Look-up, a keystroke to its results drawn, by query (medians): ${Object.entries(app.searchByQuery)
+          .map(([query, times]) => `${query} ${median(times).toFixed(1)} ms`)
+          .join(', ')}.`,
+      );
+    }
   }
 
   if (PARTS.has('service')) {

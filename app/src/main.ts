@@ -20,8 +20,10 @@ import { start } from './core/startup.ts';
 import { keepDayAudioOffline } from './extras/offline-audio.ts';
 import { createUpdateCheck } from './extras/update.ts';
 import { choosePlatform } from './platform/index.ts';
-import { appDatabaseOptions, openWordDatabase, SHIPPED_LIST_ADDRESS } from './store/open.ts';
+import { appDatabaseOptions, openWordDatabase } from './store/open.ts';
+import { endStartSketch } from './templates/parts/start-sketch.ts';
 import { parseTaskListCopy } from './study/task-list-copy.ts';
+import { taskListCopyKey } from './study/task-list-key.ts';
 import './theme.css';
 
 const env = import.meta.env;
@@ -41,7 +43,7 @@ const settings: BuildSettings = {
 const platform = choosePlatform(__APP_VERSION__);
 const app = createAppState(settings, ionicDialogs(), (url) => platform.browser.open(url));
 // A copy of the task list belongs to the build that wrote it, word list and all; the test build keeps none.
-if (!app.TEST) app.taskListKey = `${__APP_VERSION__} ${SHIPPED_LIST_ADDRESS}`;
+if (!app.TEST) app.taskListKey = taskListCopyKey();
 
 /** After every completed change of screen: no sound and no playlist step outlives the screen that started it. */
 function silence(): void {
@@ -90,6 +92,7 @@ function mount(): void {
 
 function showBlockingMessage(text: string): void {
   if (mounted) vue.unmount();
+  endStartSketch();
   blocked = true;
   const message = document.createElement('p');
   message.className = 'blocking-message';
@@ -131,6 +134,8 @@ void start(app, services, {
   .then(() => navigation.settled())
   .then(() => {
     mount();
+    // The task list ends the start's sketch itself once its rows stand behind it; any other first screen ends it here.
+    if (router.currentRoute.value.name !== 'tab.task') endStartSketch();
     if (mounted) afterFirstScreen(() => prefetchLayouts(whenIdle));
     sync.begin();
   });

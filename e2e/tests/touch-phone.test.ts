@@ -128,7 +128,9 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
     // Noon of the 21st day of the plan: twenty days have gone by without a word marked.
     await moveClockTo(page, new Date(Number(year), Number(month) - 1, Number(date) + 20, 12, 0, 0));
     await page.reload();
-    await page.locator('.task-row.today').waitFor();
+    // The app's own list, once the start's sketch drawn before it has given way.
+    await page.locator('#app .task-row.today').waitFor();
+    await page.locator('.start-sketch').waitFor({ state: 'detached' });
     await idle(page);
     expect(await page.locator('.task-row.today h2 b').textContent()).toBe('21');
     expect(await page.locator('.task-row.today .today-mark').textContent()).toBe('今天');

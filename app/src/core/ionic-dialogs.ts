@@ -1,5 +1,6 @@
 // The dialog operations on Ionic's overlay controllers.
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { toastController } from '@ionic/core/components';
+import { actionSheetController, alertController, loadingController } from '@ionic/vue';
 import { messageLines, TOAST_MS, type Dialogs } from './dialogs.ts';
 
 /**
@@ -173,8 +174,12 @@ export function ionicDialogs(): Dialogs {
         });
     },
     toast(message, duration = TOAST_MS, place = 'middle') {
-      void toastController
-        .create({ message, duration, position: place, cssClass: 'wc-toast' })
+      // The toast's element comes with the first toast: no start shows one, so the app's first script goes without.
+      void import('@ionic/core/components/ion-toast.js')
+        .then(({ defineCustomElement }) => {
+          defineCustomElement();
+          return toastController.create({ message, duration, position: place, cssClass: 'wc-toast' });
+        })
         .then((toast) => toast.present());
     },
   };

@@ -1,6 +1,5 @@
 // The state table: every screen of the app, its address and whether it is rebuilt on every entry or kept.
 import { COLLECTIONS } from '../collections/collections.ts';
-import Setting from '../templates/setting.vue';
 import TabTask from '../templates/tab.task.vue';
 import Tab from '../templates/tab.vue';
 import { loadChartEngine } from '../templates/parts/use-chart.ts';
@@ -23,8 +22,9 @@ export interface StateEntry {
 
 type LazyLayout = () => Promise<RouteComponent | { default: RouteComponent }>;
 
-// The layouts that start-up shows (the setup screen of a first run, the tab container and the task list) come with
-// the app itself, so a first visit does not wait for another request; every other one, the sign-in modal and the
+// The layouts that a returning start shows (the tab container and the task list) come with the app itself, and the
+// page preloads the setup screen of a first run beside it (see vite.config.ts), so a first visit does not wait for
+// another request, and a returning start does not run the setup screen's choice lists; every other one, the sign-in modal and the
 // other two tabs included, is loaded when it is first needed, so a start loads and runs only what it shows. They are
 // all among the service worker's files, and prefetchLayouts loads them while the app is idle after start-up (the two
 // tabs among the first), so the first visit of a screen seldom waits for one.
@@ -36,6 +36,8 @@ const lazy = <Load extends () => Promise<unknown>>(load: Load): Load => {
 };
 /** The sign-in modal, built the first time it is asked for. */
 export const LoginLayout = lazy(() => import('../templates/login.vue'));
+/** The setup screen, which only a first run shows. */
+const Setting: LazyLayout = () => import('../templates/setting.vue');
 const CollectionList: LazyLayout = () => import('../templates/collection_list.vue');
 const CollectionCard: LazyLayout = () => import('../templates/collection_card.vue');
 

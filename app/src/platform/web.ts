@@ -10,10 +10,9 @@ import type {
   SystemBackService,
 } from './types.ts';
 import { serviceWorkerApp } from './service-worker.ts';
-import { readTaskListFile, writeTaskListFile } from './task-list-file.ts';
+import { keepPlanHint, readPlanHint, readTaskListFile, writeTaskListFile } from './task-list-file.ts';
 
 const DEVICE_ID_KEY = 'wordcairn.device-id';
-const PLAN_HINT_KEY = 'wordcairn.planned';
 
 function randomId(): string {
   return crypto.randomUUID();
@@ -158,23 +157,8 @@ export function startHintsStorage(): Omit<StorageService, 'persist'> {
   return {
     taskListCopy: readTaskListFile,
     keepTaskListCopy: writeTaskListFile,
-    planHint: () => {
-      try {
-        return localStorage.getItem(PLAN_HINT_KEY) === '1';
-      } catch {
-        return false;
-      }
-    },
-    setPlanHint: (planned) => {
-      try {
-        // Every start says it again; only a change is written, so a start does not wait on storage.
-        if ((localStorage.getItem(PLAN_HINT_KEY) === '1') === planned) return;
-        if (planned) localStorage.setItem(PLAN_HINT_KEY, '1');
-        else localStorage.removeItem(PLAN_HINT_KEY);
-      } catch {
-        // A hint that cannot be kept only costs the next start its speed.
-      }
-    },
+    planHint: readPlanHint,
+    setPlanHint: keepPlanHint,
   };
 }
 

@@ -3,7 +3,6 @@ import { reactive, watch } from 'vue';
 import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
 import type { RouteParams, Services } from '../core/services.ts';
-import { percentageFixed2 } from '../core/utils.ts';
 import { readDueFigures } from '../store/queries/reviews.ts';
 import { readTaskList, type TaskFigures } from '../store/queries/tasks.ts';
 import { selectFailed, type Transaction } from '../store/transaction.ts';
@@ -35,14 +34,8 @@ export function readTaskScreen(tx: Transaction, now: Date, onRead: (read: TaskSc
   );
 }
 
-/** The done percentage as the ring shows it: two decimals, nothing for a day without words. */
-export function donePercentage(task: TaskRow): string {
-  return percentageFixed2(task.word_completed, task.word_total);
-}
-
-/** The 今日复习 row: the words due, and, while the daily budget holds back some of them, today's share first. */
-export const reviewRowText = ({ today, due }: { today: number; due: number }): string =>
-  today < due ? `今日${today}个，共${due}个待复习` : `${due}个待复习`;
+export { donePercentage, reviewRowText } from './task-row.ts';
+import { reviewRowText } from './task-row.ts';
 
 export function taskCtrl(_params: RouteParams, app: AppState, services: Services) {
   const state = reactive({ tasks: [] as TaskRow[], loaded: false });
@@ -129,11 +122,12 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
   });
   return {
     ready,
+    /** The screen shows the copy kept for the start until the live list is in. */
+    fromCopy: Boolean(copy),
     days: () => app.setting.day ?? copy?.day,
     state,
     load_data,
     open,
-    donePercentage,
     /** Today's day, or a day before it left unfinished, as the clock says now. */
     standing: (task: TaskRow) => dayStanding(task, services.now()),
     review,
