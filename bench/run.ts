@@ -6,7 +6,8 @@
 // a 90-day plan rebuild through the transaction runner, beside the same statements in better-sqlite3 (native) and
 // straight on the engine, and beside one set-based UPDATE; the task list's query at the shipped size and at ten
 // times the words. App: see app-figures.ts. Service: see server-audio.ts, server-load.ts and server-sign-ins.ts.
-// Review: the load a learner meets over a whole plan, simulated (review-load.ts).
+// Review: the load a learner meets over a whole plan, simulated (review-load.ts). Sync: one sync of a whole plan's
+// progress, its bytes and what an account takes in the service's database (server-sync.ts).
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,11 +26,12 @@ import { measureServerAudio } from './server-audio.ts';
 import { measureDatabaseThroughput } from './server-database.ts';
 import { measureServerLoad } from './server-load.ts';
 import { measureSignIns } from './server-sign-ins.ts';
+import { measureSync } from './server-sync.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 if (!(RUNS >= 5) && !process.env.RUNS) throw new Error('at least 5 runs');
-/** BENCH=store,app,service,review runs only those parts. */
-const PARTS = new Set((process.env.BENCH ?? 'store,app,service,review').split(','));
+/** BENCH=store,app,service,review,sync runs only those parts. */
+const PARTS = new Set((process.env.BENCH ?? 'store,app,service,review,sync').split(','));
 const DAYS = 90;
 const QUERY_REPEATS = 9;
 const SHIPPED = fileURLToPath(new URL('../words/dist/w', import.meta.url));
@@ -398,6 +400,12 @@ try {
         `${loadMedian((f) => f.idleRssMiB).toFixed(0)} MiB started and left alone, ` +
         `${loadMedian((f) => f.loadedRssMiB).toFixed(0)} MiB at most under that load.`,
     );
+  }
+
+  if (PARTS.has('sync')) {
+    const sync = await measureSync(RUNS);
+    rows.push(...sync.rows);
+    tables.push(sync.table);
   }
 
   if (PARTS.has('review')) {
