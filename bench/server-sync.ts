@@ -120,9 +120,13 @@ async function pullAll(http: Client, token: string, zipped: boolean) {
   return { bytes, records };
 }
 
-/** A day's marks: each word's status, its review state and a review-log entry, as the app records a mark. */
+/**
+ * A day's marks: each word's status, its review state and a review-log entry, as the app records a mark. The words
+ * spread over the whole list (a plan in random order), so that each lands in a bucket of its own.
+ */
 function marksOf(plan: SyncRecord[], n: number, ms: number): SyncRecord[] {
-  const states = plan.filter((r) => r.kind === 'field' && r.table === 'review').slice(0, n);
+  const all = plan.filter((r) => r.kind === 'field' && r.table === 'review');
+  const states = Array.from({ length: n }, (_, i) => all[Math.floor((i * all.length) / n)]!);
   return states.flatMap((state, i): SyncRecord[] => {
     if (state.kind !== 'field') return [];
     const clock = { ms: ms + i, counter: 0, device: PLAN_DEVICE };
@@ -310,12 +314,7 @@ export async function measureSync(runs: number): Promise<SyncFigures> {
     }
   }
   for (const { setup, perAccount } of storage) {
-    bytes.push([
-      `${setup}: one account's whole plan stored (bytes)`,
-      perAccount,
-      "the plan's records as JSON",
-      planJson,
-    ]);
+    bytes.push([`${setup}: one account's whole plan stored`, perAccount, "the plan's records as JSON", planJson]);
   }
   if (!postgresUrl) bytes.push(['PostgreSQL: not measured (WORDCAIRN_TEST_POSTGRES_URL unset)', NaN, '', NaN]);
   const kb = (b: number) => (Number.isNaN(b) ? '' : `${(b / 1024).toFixed(1)} KiB`);

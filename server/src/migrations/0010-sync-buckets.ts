@@ -5,8 +5,8 @@ import {
   type SyncUnionTable,
   type SyncValue,
 } from '@wordcairn/contract';
-import type { Kysely } from 'kysely';
-import { bytesType } from '../dialect.ts';
+import { sql, type Kysely } from 'kysely';
+import { bytesType, isPostgres } from '../dialect.ts';
 import { bucketOf, packBucket } from '../queries/sync-buckets.ts';
 
 /** A record as the row of each slot kept it: its slot, and what the slot does not say (a field's value and clock). */
@@ -41,7 +41,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('data', bytesType(db), (c) => c.notNull())
     .addPrimaryKeyConstraint('sync_bucket_id', ['userid', 'bucket'])
     .execute();
-  await db.schema.createIndex('sync_bucket_seq').on('sync_bucket').columns(['userid', 'seq']).execute();
+  // No index on the sequence: a pull reads the account's few hundred buckets by the key and keeps those that
+  // changed after the one it asks after. Without one, PostgreSQL rewrites a bucket in place on its page (an update
+  // that changes no indexed column), and the room left on each page takes the rewrites of the next push, so the
+  // rows a push leaves behind do not pile up until a vacuum.
+  if (isPostgres(db)) await sql`ALTER TABLE sync_bucket SET (fillfactor = 80)`.execute(db);
 
   // The records kept a row each move into their buckets, an account at a time. Buckets are packed as they are
   // today: a later form of bucket comes with a migration of its own that reads this one.
