@@ -6,8 +6,9 @@
 // a 90-day plan rebuild through the transaction runner, beside the same statements in better-sqlite3 (native) and
 // straight on the engine, and beside one set-based UPDATE; the task list's query at the shipped size and at ten
 // times the words. App: see app-figures.ts. Service: see server-audio.ts, server-load.ts and server-sign-ins.ts.
-// Review: the load a learner meets over a whole plan, simulated (review-load.ts). Sync: one sync of a whole plan's
-// progress, its bytes and what an account takes in the service's database (server-sync.ts).
+// Review: the load a learner meets over a whole plan, simulated (review-load.ts). Sync: a whole plan's progress kept
+// with the account and taken by a new phone (sync-figures.ts); the service's side of it, its bytes and what an
+// account takes in the service's database (server-sync.ts).
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,16 +23,17 @@ import { CPU_RATES, measureApp, SEARCH_QUERIES } from './app-figures.ts';
 import { median, progress } from './in-page.ts';
 import { plannedCopy } from './scaled-words.ts';
 import { reviewLoadTable } from './review-load.ts';
+import { measureSync } from './sync-figures.ts';
 import { measureServerAudio } from './server-audio.ts';
 import { measureDatabaseThroughput } from './server-database.ts';
 import { measureServerLoad } from './server-load.ts';
 import { measureSignIns } from './server-sign-ins.ts';
-import { measureSync } from './server-sync.ts';
+import { measureServiceSync } from './server-sync.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 if (!(RUNS >= 5) && !process.env.RUNS) throw new Error('at least 5 runs');
-/** BENCH=store,app,service,review,sync runs only those parts. */
-const PARTS = new Set((process.env.BENCH ?? 'store,app,service,review,sync').split(','));
+/** BENCH=store,app,service,sync,review runs only those parts. */
+const PARTS = new Set((process.env.BENCH ?? 'store,app,service,sync,review').split(','));
 const DAYS = 90;
 const QUERY_REPEATS = 9;
 const SHIPPED = fileURLToPath(new URL('../words/dist/w', import.meta.url));
@@ -404,8 +406,33 @@ try {
 
   if (PARTS.has('sync')) {
     const sync = await measureSync(RUNS);
-    rows.push(...sync.rows);
-    tables.push(sync.table);
+    rows.push([
+      `a whole plan's first sync (${sync.words} words studied, ${sync.records} records): registration tap to in step`,
+      sync.wholePushMs,
+      'registration of an account on a device with nothing to send',
+      median(sync.emptyRegistration),
+    ]);
+    for (const rate of CPU_RATES) {
+      rows.push([
+        `a new phone signing in to that account, ${rate}× CPU: tap on 登录 to 同步 drawn saying 刚刚`,
+        median(sync.signIn[rate].whole),
+        `the same sign-in to an account with nothing, ${rate}× CPU`,
+        median(sync.signIn[rate].empty),
+      ]);
+    }
+    rows.push([
+      `a day's changes (200 marks) sent, and the pull after them`,
+      median(sync.dayMarks),
+      'a sync with nothing to send or take',
+      median(sync.nothing),
+    ]);
+    notes.push(
+      `A whole plan's first sync sent ${(sync.sentGzipped / 1024).toFixed(1)} KiB gzipped, as the app sends it ` +
+        `(${(sync.sentPlain / 1024).toFixed(1)} KiB of JSON plain), in ${sync.pushes} pushes.`,
+    );
+    const service = await measureServiceSync(RUNS);
+    rows.push(...service.rows);
+    tables.push(service.table);
   }
 
   if (PARTS.has('review')) {

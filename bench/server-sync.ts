@@ -21,7 +21,7 @@ const PUSH_LIMIT = { records: SYNC_LIMITS.records, bytes: SYNC_LIMITS.bytes - 16
 const MARKS = 200;
 const SYNC_TABLES = ['sync_account', 'sync_bucket', 'sync_batch'];
 
-export interface SyncFigures {
+export interface ServiceSyncFigures {
   /** [figure, ms, baseline, ms], as run.ts prints them. */
   rows: [string, number, string, number][];
   /** A table of bytes. */
@@ -211,10 +211,10 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-export async function measureSync(runs: number): Promise<SyncFigures> {
+export async function measureServiceSync(runs: number): Promise<ServiceSyncFigures> {
   const plan = planRecords();
   const planJson = Buffer.byteLength(JSON.stringify(plan));
-  const rows: SyncFigures['rows'] = [];
+  const rows: ServiceSyncFigures['rows'] = [];
   const bytes: [string, number, string, number][] = [];
   const postgresUrl = process.env.WORDCAIRN_TEST_POSTGRES_URL;
   const storage: { setup: string; perAccount: number }[] = [];

@@ -5,6 +5,9 @@ import {
   compareClocks,
   entryId,
   mergeRecords,
+  packRecords,
+  unpackRecords,
+  type PackedRecords,
   receiveClock,
   slotOf,
   tickClock,
@@ -113,5 +116,45 @@ describe('sync merge', () => {
       'word/1/status',
       'word/1/favourite',
     ]);
+  });
+});
+
+describe('a packed push', () => {
+  it('holds the same records as the list it was packed from, whatever their devices and columns', () => {
+    const records: SyncRecord[] = [
+      field('1', 'status', 2, { ms: T, counter: 0, device: 'phone-a' }),
+      field('1', 'favourite_time', null, { ms: T, counter: 1, device: 'phone-a' }),
+      field('2', 'status', 3, { ms: T + HOUR, counter: 4, device: 'phone-b' }),
+      {
+        kind: 'field',
+        table: 'plan',
+        key: 'plan',
+        field: 'start',
+        value: '2027-01-03 08:00:00',
+        clock: { ms: 0, counter: 0, device: 'phone-a' },
+      },
+      entry('review_log', entryId('phone-a', 1), { word_id: 1, grade: 3, kind: 1, day: '2027-01-03', time: T }),
+      entry('review_log', entryId('phone-b', 9), { word_id: 2, grade: 1, kind: 2, day: '2027-01-03', time: T + 1 }),
+      entry('exercise', entryId('phone-a', 2), { task_id: '1', correct: 9, error: 1, total: 10, result: '[]' }),
+    ];
+    const packed = packRecords('phone-a', records);
+    const slotted = (list: SyncRecord[]) => [...list].sort((a, b) => slotOf(a).localeCompare(slotOf(b)));
+    expect(slotted(unpackRecords(JSON.parse(JSON.stringify(packed)) as PackedRecords))).toEqual(slotted(records));
+    // The push's own device is not repeated in its changes.
+    expect(packed.fields['word/status']).toEqual([
+      ['1', 2, T, 0],
+      ['2', 3, T + HOUR, 4, 'phone-b'],
+    ]);
+  });
+
+  it.each([
+    ['a field of no table', { device: 'a', fields: { 'account/status': [['1', 1, T, 0]] }, entries: {} }],
+    ['a change with a part missing', { device: 'a', fields: { 'word/status': [['1', 1, T]] }, entries: {} }],
+    [
+      'an entry with more values than columns',
+      { device: 'a', fields: {}, entries: { exercise: { columns: [], rows: [['a:1', 1]] } } },
+    ],
+  ])('throws on %s', (_name, packed) => {
+    expect(() => unpackRecords(packed)).toThrow(RangeError);
   });
 });

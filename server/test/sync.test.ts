@@ -1,7 +1,16 @@
 // The sync routes over real HTTP against a real database: a push stored under the account's sequence and merged by
 // the contract's rule, a pull in pages, a batch sent again stored once, and the requests refused (no token, a token
 // of another account, a body too big or malformed), each changing nothing; a body sent gzipped, an answer gzipped.
-import { entryId, slotOf, SYNC_LIMITS, type FieldChange, type SyncRecord, type UnionEntry } from '@wordcairn/contract';
+import {
+  entryId,
+  packRecords,
+  slotOf,
+  SYNC_LIMITS,
+  type FieldChange,
+  type PackedRecords,
+  type SyncRecord,
+  type UnionEntry,
+} from '@wordcairn/contract';
 import { request } from 'node:http';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,6 +38,35 @@ const miss = (device: string, n: number, word: number): UnionEntry => ({
   id: entryId(device, n),
   value: { word, at: '2026-06-01 16:00:00' },
 });
+
+/** Packed pushes that no list of records could be, or whose records break the rules a list's would. */
+function packedMalformed(): [string, unknown, number][] {
+  const packed = (fields: PackedRecords['fields'], entries: PackedRecords['entries'] = {}) => ({
+    batch: 'b',
+    packed: { device: 'phone-a', fields, entries },
+  });
+  return [
+    ['a packed field change with a part missing', packed({ 'word/status': [['1', 1, T]] }), 400],
+    ['a packed field the table does not have', packed({ 'word/meaning': [['1', 1, T, 0]] }), 400],
+    ['a packed table that does not travel', packed({ 'account/status': [['1', 1, T, 0]] }), 400],
+    [
+      'a packed field value longer than a field takes',
+      packed({ 'word/status': [['1', 'x'.repeat(SYNC_LIMITS.text + 1), T, 0]] }),
+      400,
+    ],
+    [
+      'a packed entry with more values than columns',
+      packed({}, { error_book: { columns: ['word'], rows: [['phone-a:1', 1, 2]] } }),
+      400,
+    ],
+    [
+      'a packed entry id that names no device',
+      packed({}, { error_book: { columns: ['word'], rows: [['7', 1]] } }),
+      400,
+    ],
+    ['records both as a list and packed', { ...packed({}), records: [] }, 400],
+  ];
+}
 
 describe('sync', () => {
   let server: TestServer;
@@ -274,6 +312,7 @@ describe('sync', () => {
       { batch: 'b', records: [{ ...miss('a', 1, 1), value: { result: 'x'.repeat(SYNC_LIMITS.entryText + 1) } }] },
       400,
     ],
+    ...packedMalformed(),
   ];
   it.each(malformed)('refuses %s and stores nothing', async (_case, body, code) => {
     const { id, token } = await register();
@@ -282,6 +321,29 @@ describe('sync', () => {
       answer: { error: 1, msg: BAD_REQUEST_MESSAGE },
     });
     expect(await stored(id)).toEqual({ records: [], seq: undefined, batches: [] });
+  });
+
+  it('stores a packed push as it stores the same records as a list, and hands them back the same', async () => {
+    const records: SyncRecord[] = [
+      status('1', 2, T),
+      status('2', 3, T + 1, 'phone-b'),
+      { ...status('1', 1, T + 2), field: 'favourite' },
+      miss('phone-a', 1, 7),
+      miss('phone-b', 4, 8),
+    ];
+    const [listed, packed] = [await register(), await register()];
+    expect((await push(listed.token, 'list', records)).answer).toEqual({ error: 0, seq: 5 });
+    const sent = await post(
+      '/api/sync_push.ashx',
+      { batch: 'packed', packed: packRecords('phone-a', records) },
+      packed.token,
+    );
+    expect(sent.answer).toEqual({ error: 0, seq: 5 });
+    const sorted = (page: Answer) =>
+      [...(page.records as SyncRecord[])].sort((x, y) => slotOf(x).localeCompare(slotOf(y)));
+    expect(
+      sorted((await pull(packed.token)).answer).map(({ seq: _, ...r }: SyncRecord & { seq?: number }) => r),
+    ).toEqual(sorted((await pull(listed.token)).answer).map(({ seq: _, ...r }: SyncRecord & { seq?: number }) => r));
   });
 
   it("keeps an exercise's saved result whole: an entry's text far longer than a field's", async () => {

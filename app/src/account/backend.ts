@@ -107,15 +107,17 @@ export class Backend implements BackendClient {
   }
 
   /**
-   * POST for the signed-in account that shows nothing, its body gzipped where the platform can: the sync's, which
+   * POST for the signed-in account that shows nothing, its body gzipped if asked where the platform can: the sync's, which
    * runs behind whatever the learner is doing and says how it went on a row of its own. A refused session still
    * signs the phone out.
    */
-  async postAccountForSync(path: string, body: object): Promise<QuietAnswer> {
+  async postAccountForSync(path: string, body: object, compress: boolean): Promise<QuietAnswer> {
     const url = this.address(this.app.rootUrl, path, {});
-    const answer = await this.http.postJsonCompressed(url, body, this.app.requestTimeoutMs, {
-      authorization: `Bearer ${this.session}`,
-    });
+    const headers = { authorization: `Bearer ${this.session}` };
+    const { requestTimeoutMs } = this.app;
+    const answer = await (compress
+      ? this.http.postJsonCompressed(url, body, requestTimeoutMs, headers)
+      : this.http.postJson(url, body, requestTimeoutMs, headers));
     if (!answer.failure && answer.status === 401) {
       this.sessionRefused(refusalMessage(answer) ?? '');
       return { refused: true };

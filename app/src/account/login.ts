@@ -98,7 +98,7 @@ export function installLogin(app: AppState, services: Services): Sync {
     Object.assign(app.setting, account);
     backend.useSession(token);
     await inBackground(app, (tx) => writeSignIn(tx, account, token), closeLogin);
-    await sync.signedIn(account.userid);
+    await sync.signedIn();
   }
 
   async function register(): Promise<void> {
@@ -124,7 +124,7 @@ export function installLogin(app: AppState, services: Services): Sync {
     Object.assign(app.setting, account);
     backend.useSession(token);
     await inBackground(app, (tx) => writeRegistration(tx, account, token), closeLogin);
-    await sync.signedIn(account.userid);
+    await sync.signedIn();
   }
 
   function find(): void {

@@ -2,7 +2,7 @@
 // after the last sequence it saw, whenever it is signed in and online: at start, a few seconds after a change, on
 // sign-in, when the network comes back and when the learner taps the Me screen's 同步 row. Studying never waits
 // for any of it: every change is stored on the device first.
-import { SYNC_LIMITS, type SyncPage, type SyncRecord } from '@wordcairn/contract';
+import { packRecords, SYNC_LIMITS, type SyncPage } from '@wordcairn/contract';
 import { inBackground } from '../core/actions.ts';
 import type { SyncFailure } from '../core/account.ts';
 import type { AppState } from '../core/app-state.ts';
@@ -43,6 +43,9 @@ export const SIGN_IN_CHOICES = { merge: '合并', account: '使用账号中的�
 /** How long after a change the device sends it: the changes of a few seconds go in one push. */
 export const SYNC_DELAY_MS = 3000;
 
+const PUSH = 'api/sync_push.ashx';
+const PULL = 'api/sync_pull.ashx';
+
 // A push body under the service's limit with room for the batch's own fields.
 const PUSH_BYTES = SYNC_LIMITS.bytes - 16 * 1024;
 
@@ -73,7 +76,7 @@ export interface Sync {
    * After a sign-in: the first with this account on this device sends the device's progress, takes the account's,
    * or asks which when both have some. Resolves once that is carried out (or the learner cancelled the sign-in).
    */
-  signedIn(userid: number): Promise<void>;
+  signedIn(): Promise<void>;
 }
 
 /** Puts the sync on the application state (its 同步 row and `syncNow`). */
@@ -111,20 +114,21 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
   async function post(path: string, body: object): Promise<{ answer?: Record<string, unknown>; failure?: Outcome }> {
     // Signed out meanwhile: the request would go without a token, and be refused as an ended session.
     if (!signedIn()) return { failure: 'idle' };
-    const result = await backend.postAccountForSync(path, body);
+    // Only a push is worth compressing: a pull asks with a number.
+    const result = await backend.postAccountForSync(path, body, path === PUSH);
     if (result.refused) return { failure: 'idle' };
     if (result.failure === 'network') return { failure: SYNC_TEXT.offline };
     if (!result.answer) return { failure: SYNC_TEXT.failed };
     return { answer: result.answer };
   }
 
-  async function push(): Promise<Outcome> {
+  async function push(device: string): Promise<Outcome> {
     for (;;) {
       const batch = await read<OutboxBatch | undefined>((tx, give) =>
         takeOutboxBatch(tx, { records: SYNC_LIMITS.records, bytes: PUSH_BYTES }, give),
       );
       if (!batch) return 'done';
-      const { failure } = await post('api/sync_push.ashx', { batch: batch.batch, records: batch.records });
+      const { failure } = await post(PUSH, { batch: batch.batch, packed: packRecords(device, batch.records) });
       if (failure) return failure;
       await inBackground(app, (tx) => dropOutboxBatch(tx, batch.batch));
     }
@@ -134,7 +138,7 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
   async function pull(device: string, after: number): Promise<Outcome | Applied> {
     const total: Applied = { changed: 0, plan: false, reminders: false };
     for (let seq = after; ;) {
-      const { answer, failure } = await post('api/sync_pull.ashx', { after: seq });
+      const { answer, failure } = await post(PULL, { after: seq });
       if (failure) return failure;
       const page = answer as unknown as SyncPage;
       const applied = await read<Applied>((tx, give) =>
@@ -167,10 +171,16 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
   async function once(): Promise<Outcome> {
     if (!signedIn()) return 'idle';
     if (!(await platform.network.isOnline())) return SYNC_TEXT.offline;
-    const state = await readState();
-    // A sign-in that has not settled which progress stands sends nothing yet.
-    if (state.account !== Number(app.setting.userid)) return 'idle';
-    const pushed = await push();
+    const userid = Number(app.setting.userid);
+    let state = await readState();
+    // The first sync with this account on this device (after a sign-in, or signed in before this device kept its
+    // progress with the account) settles first which progress stands.
+    if (state.account !== userid) {
+      const settled = await settle(userid);
+      if (settled !== 'done') return settled;
+      state = await readState();
+    }
+    const pushed = await push(state.device);
     if (pushed !== 'done') return pushed;
     const pulled = await pull(state.device, state.seq);
     if (typeof pulled === 'string') return pulled;
@@ -228,28 +238,34 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
     });
   }
 
-  async function signedInAs(userid: number): Promise<void> {
-    const state = await readState();
-    if (state.account === userid) return now();
-    if (!(await platform.network.isOnline())) {
-      app.sync.failure = SYNC_TEXT.offline;
-      return;
-    }
+  /**
+   * Sends the device's progress to an account that has none, takes the account's onto a device that has none, and
+   * asks which when both have some; 取消 undoes the sign-in.
+   */
+  async function settle(userid: number): Promise<Outcome> {
     // Whether the account holds any progress: its first page.
-    const { answer, failure } = await post('api/sync_pull.ashx', { after: 0 });
-    if (failure) return finish(failure);
-    const accountHas = ((answer as unknown as SyncPage).records as SyncRecord[]).length > 0;
+    const { answer, failure } = await post(PULL, { after: 0 });
+    if (failure) return failure;
+    const accountHas = (answer as unknown as SyncPage).records.length > 0;
     const deviceHas = (await read<boolean>((tx, give) => readHasProgress(tx, give))) ?? false;
     let choice: 'merge' | 'account' | undefined = accountHas ? 'account' : 'merge';
     if (accountHas && deviceHas) choice = await ask();
-    if (choice === undefined) return onCancelSignIn();
-    await inBackground(app, (tx) => {
-      if (choice === 'account') forgetProgress(tx);
-      // Merging keeps the plan the account holds unless the learner changed this device's on purpose.
-      else queueWholeProgress(tx, { leavePlan: accountHas });
-      writeSyncAccount(tx, userid);
-    });
-    return now();
+    if (choice === undefined) {
+      await onCancelSignIn();
+      return 'idle';
+    }
+    let stored = false;
+    await inBackground(
+      app,
+      (tx) => {
+        if (choice === 'account') forgetProgress(tx);
+        // Merging keeps the plan the account holds unless the learner changed this device's on purpose.
+        else queueWholeProgress(tx, { leavePlan: accountHas });
+        writeSyncAccount(tx, userid);
+      },
+      () => (stored = true),
+    );
+    return stored ? 'done' : SYNC_TEXT.failed;
   }
 
   Object.assign(app, { syncNow: now });
@@ -268,6 +284,6 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
       });
     },
     now,
-    signedIn: signedInAs,
+    signedIn: now,
   };
 }

@@ -38,7 +38,7 @@ export interface Backend {
   /** POST for the signed-in account, its session token in the Authorization header. */
   postAccount(path: string, body: object): Promise<BackendAnswer | undefined>;
   /** POST for the signed-in account that shows nothing, its body gzipped where the platform can. */
-  postAccountForSync(path: string, body: object): Promise<QuietAnswer>;
+  postAccountForSync(path: string, body: object, compress: boolean): Promise<QuietAnswer>;
   /** The same, for a request whose answer and failure are ignored. */
   postAccountQuietly(path: string, body: object, token?: string): void;
   /** GET under the catalogue root. */

@@ -38,8 +38,10 @@ const CREATE_SYNC_STATE = `CREATE TABLE sync_state (id integer PRIMARY KEY NOT N
 // 24 hex digits of randomness: two installs never share an id.
 const INSERT_SYNC_STATE =
   'INSERT INTO sync_state (id, device, ms, counter, entries, account, seq) VALUES (1, lower(hex(randomblob(12))), 0, 0, 0, 0, 0)';
+// A field's record keeps its slot beside it: a later change of the same field, not yet sent, replaces it.
 const CREATE_SYNC_OUTBOX =
-  'CREATE TABLE sync_outbox (n integer PRIMARY KEY AUTOINCREMENT NOT NULL, record text NOT NULL, batch text)';
+  'CREATE TABLE sync_outbox (n integer PRIMARY KEY AUTOINCREMENT NOT NULL, record text NOT NULL, slot text, batch text)';
+const CREATE_SYNC_OUTBOX_SLOT = 'CREATE INDEX sync_outbox_slot ON sync_outbox (slot)';
 const CREATE_SYNC_FIELD =
   'CREATE TABLE sync_field (slot text PRIMARY KEY NOT NULL, ms integer NOT NULL, counter integer NOT NULL, device text NOT NULL)';
 const ADD_ERROR_ENTRY = 'ALTER TABLE word_error ADD COLUMN entry text';
@@ -64,6 +66,7 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     CREATE_SYNC_STATE,
     INSERT_SYNC_STATE,
     CREATE_SYNC_OUTBOX,
+    CREATE_SYNC_OUTBOX_SLOT,
     CREATE_SYNC_FIELD,
     ADD_ERROR_ENTRY,
     ADD_EXERCISE_ENTRY,

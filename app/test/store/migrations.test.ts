@@ -33,6 +33,7 @@ describe('the learner database’s versions', () => {
     ['the shipped list (version 0)', 0, true],
     ['a device of the builds before versions, its tables made at every start (version 0 with them)', 1, false],
     ['a device at version 1', 1, true],
+    ['a device at version 2', 2, true],
   ])('brings %s to this build’s version, keeping its rows', async (_name, version, stamped) => {
     const db = await deviceAt(version, { stamped });
     const from: number[] = [];
@@ -46,6 +47,19 @@ describe('the learner database’s versions', () => {
       expect(await query(db, 'SELECT word_id FROM word_error')).toEqual([{ word_id: 2 }]);
       expect(await query(db, 'SELECT count(*) AS n FROM word_review_log')).toEqual([{ n: 1 }]);
     }
+  });
+
+  it('gives each device an id of its own for its progress kept with the account', async () => {
+    const ids = [];
+    for (const version of [0, 2]) {
+      const db = await deviceAt(version);
+      await db.transaction(migrateLearnerDatabase);
+      const [state] = await query(db, 'SELECT device, account, seq, entries FROM sync_state');
+      expect(state).toMatchObject({ account: 0, seq: 0, entries: 0 });
+      ids.push(state!.device);
+    }
+    expect(ids[0]).toMatch(/^[0-9a-f]{24}$/);
+    expect(ids[1]).not.toBe(ids[0]);
   });
 
   it('leaves a database of this version, and of a later build, as it is', async () => {

@@ -34,11 +34,19 @@ export const ENTRY_ID_SQL = "(SELECT device || ':' || entries FROM sync_state WH
 /** Marks the statements that put a record in the outbox: a transaction that ran one has something to send. */
 export const OUTBOX_INSERT = 'INSERT INTO sync_outbox';
 
-const OUTBOX_FIELD = `${OUTBOX_INSERT} (record) SELECT json_object('kind', 'field', 'table', ?, 'key', ?, 'field', ?,
-  'value', json(?), 'clock', json_object('ms', ms, 'counter', counter, 'device', device)) FROM sync_state WHERE id = 1`;
+const OUTBOX_FIELD = `${OUTBOX_INSERT} (record, slot) SELECT json_object('kind', 'field', 'table', ?1, 'key', ?2,
+  'field', ?3, 'value', json(?4), 'clock', json_object('ms', ms, 'counter', counter, 'device', device)),
+  ?1 || '/' || ?2 || '/' || ?3 FROM sync_state WHERE id = 1`;
 /** A first choice (the setup's): a clock before any change, so the plan an account already holds stands. */
-const OUTBOX_FIRST_FIELD = `${OUTBOX_INSERT} (record) SELECT json_object('kind', 'field', 'table', ?, 'key', ?,
-  'field', ?, 'value', json(?), 'clock', json_object('ms', 0, 'counter', 0, 'device', device)) FROM sync_state WHERE id = 1`;
+const OUTBOX_FIRST_FIELD = `${OUTBOX_INSERT} (record, slot) SELECT json_object('kind', 'field', 'table', ?1, 'key', ?2,
+  'field', ?3, 'value', json(?4), 'clock', json_object('ms', 0, 'counter', 0, 'device', device)),
+  ?1 || '/' || ?2 || '/' || ?3 FROM sync_state WHERE id = 1`;
+/**
+ * Of the changes of one field not yet in a batch, only the last is worth sending: the earlier ones would lose to it
+ * wherever they arrived.
+ */
+const DROP_SUPERSEDED = `DELETE FROM sync_outbox WHERE batch IS NULL AND slot IS NOT NULL
+  AND n < (SELECT max(o.n) FROM sync_outbox o WHERE o.slot = sync_outbox.slot AND o.batch IS NULL)`;
 const OUTBOX_ENTRY = `${OUTBOX_INSERT} (record) SELECT json_object('kind', 'entry', 'table', ?, 'id',
   device || ':' || entries, 'value', json(?)) FROM sync_state WHERE id = 1`;
 /** An error-book entry carries its clock: the latest entry of a word says whether the word is in the book. */
@@ -178,6 +186,7 @@ export function takeOutboxBatch(
   limit: { records: number; bytes: number },
   onBatch: (batch: OutboxBatch | undefined) => void,
 ): void {
+  tx.executeSql(DROP_SUPERSEDED);
   tx.executeSql('SELECT n, record, batch FROM sync_outbox ORDER BY n LIMIT ?', [limit.records], (tx2, result) => {
     const rows = result.rows;
     const first = rows[0];
@@ -330,8 +339,10 @@ export function queueWholeProgress(tx: Transaction, options: { leavePlan: boolea
           // The last read: everything is gathered.
           tx4.executeSql('UPDATE sync_state SET entries = max(entries, ?) WHERE id = 1', [entries]);
           tx4.executeSql('DELETE FROM sync_outbox');
-          for (const record of records)
-            tx4.executeSql(`${OUTBOX_INSERT} (record) VALUES (?)`, [JSON.stringify(record)]);
+          for (const record of records) {
+            const slot = record.kind === 'field' ? slotOf(record) : null;
+            tx4.executeSql(`${OUTBOX_INSERT} (record, slot) VALUES (?, ?)`, [JSON.stringify(record), slot]);
+          }
         },
       );
     });
