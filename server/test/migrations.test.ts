@@ -118,17 +118,24 @@ describe('the migrations', () => {
     expect(ran).toEqual(Object.keys(MIGRATIONS));
     if (hadSessions) expect(sessions).toEqual([{ created: '2026-12-31 08:00:00', used: '2026-12-31 08:00:00' }]);
   });
-  // The release whose service kept an account's sync records a row each.
-  it('keep the sync records of a database that kept them a row each, each as it was pushed', async () => {
-    const commit = '83d233f';
+
+  // The releases whose service kept an account's sync records a row each, and in buckets by a hash.
+  it.each([
+    { kept: 'a row each', commit: '83d233f' },
+    { kept: 'in buckets by a hash', commit: '3bd015e' },
+  ])('keep the sync records of a database that kept them $kept, each as it was pushed', async ({ commit }) => {
     if (!hasHistory(commit)) return;
-    const migrations = execFileSync('git', ['ls-tree', '--name-only', commit, 'server/src/migrations/'], { cwd: ROOT })
-      .toString()
-      .split('\n')
-      .filter(Boolean);
-    const files = ['server/src/database.ts', 'server/src/accounts/schema.ts', 'server/src/dialect.ts'];
+    const tree = (folder: string) =>
+      execFileSync('git', ['ls-tree', '--name-only', commit, folder], { cwd: ROOT }).toString().split('\n');
+    const files = [
+      'server/src/database.ts',
+      'server/src/accounts/schema.ts',
+      'server/src/dialect.ts',
+      ...tree('server/src/migrations/'),
+      ...tree('server/src/queries/').filter((file) => file.includes('/sync')),
+    ].filter(Boolean);
     const releaseDir = tempDir();
-    const old = await releaseDatabase(commit, [...files, ...migrations, 'server/src/queries/sync.ts'], releaseDir);
+    const old = await releaseDatabase(commit, files, releaseDir);
     const oldSync = (await import(
       join(releaseDir, 'server/src/queries/sync.ts')
     )) as typeof import('../src/queries/sync.ts');

@@ -5,9 +5,18 @@ import {
   type SyncUnionTable,
   type SyncValue,
 } from '@wordcairn/contract';
-import { sql, type Kysely } from 'kysely';
-import { bytesType, isPostgres } from '../dialect.ts';
-import { bucketOf, packBucket } from '../queries/sync-buckets.ts';
+import type { Kysely } from 'kysely';
+import { bytesType } from '../dialect.ts';
+import { hashOf, packBucket, TABLES } from '../queries/sync-buckets.ts';
+
+/** Buckets of one table as this migration numbered them. */
+export const HASHED_BUCKETS_PER_TABLE = 128;
+
+/** The bucket this migration put a record in: by a hash of its row's key, or of its entry's id. */
+function hashedBucketOf(record: SyncedRecord): number {
+  const row = record.kind === 'field' ? record.key : record.id;
+  return TABLES.indexOf(record.table) * HASHED_BUCKETS_PER_TABLE + (hashOf(row) % HASHED_BUCKETS_PER_TABLE);
+}
 
 /** A record as the row of each slot kept it: its slot, and what the slot does not say (a field's value and clock). */
 function recordOfRow(row: { slot: string; seq: number; record: string }): SyncedRecord {
@@ -41,14 +50,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('data', bytesType(db), (c) => c.notNull())
     .addPrimaryKeyConstraint('sync_bucket_id', ['userid', 'bucket'])
     .execute();
-  // No index on the sequence: a pull reads the account's few hundred buckets by the key and keeps those that
-  // changed after the one it asks after. Without one, PostgreSQL rewrites a bucket in place on its page (an update
-  // that changes no indexed column), and the room left on each page takes the rewrites of the next push, so the
-  // rows a push leaves behind do not pile up until a vacuum.
-  if (isPostgres(db)) await sql`ALTER TABLE sync_bucket SET (fillfactor = 80)`.execute(db);
+  await db.schema.createIndex('sync_bucket_seq').on('sync_bucket').columns(['userid', 'seq']).execute();
 
-  // The records kept a row each move into their buckets, an account at a time. Buckets are packed as they are
-  // today: a later form of bucket comes with a migration of its own that reads this one.
+  // The records kept a row each move into their buckets, an account at a time, packed as a bucket is packed today
+  // (a later form of packing comes with a migration of its own that reads this one).
   const accounts = (await db.selectFrom('sync_record').select('userid').distinct().execute()) as { userid: number }[];
   for (const { userid } of accounts) {
     const rows = (await db
@@ -58,7 +63,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute()) as { slot: string; seq: number; record: string }[];
     const buckets = new Map<number, SyncedRecord[]>();
     for (const record of rows.map(recordOfRow)) {
-      const bucket = bucketOf(record);
+      const bucket = hashedBucketOf(record);
       (buckets.get(bucket) ?? buckets.set(bucket, []).get(bucket)!).push(record);
     }
     for (const [bucket, records] of buckets) {

@@ -14,7 +14,7 @@ import {
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 
 /** Every table that travels, numbered by its place here: a bucket's number says its table. Only ever appended to. */
-const TABLES: readonly (SyncFieldTable | (typeof SYNC_UNIONS)[number])[] = [
+export const TABLES: readonly (SyncFieldTable | (typeof SYNC_UNIONS)[number])[] = [
   ...(Object.keys(SYNC_FIELDS) as SyncFieldTable[]),
   ...SYNC_UNIONS,
 ];
@@ -33,7 +33,7 @@ const ENTRIES_PER_BUCKET = 64;
 const TABLE_SPAN = 2 ** 24;
 
 /** FNV-1a over the text's UTF-16 units: the same number for the same text, on every instance, for good. */
-function hashOf(text: string): number {
+export function hashOf(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
   return hash;
@@ -71,7 +71,11 @@ export function packBucket(records: Iterable<SyncedRecord>): Buffer {
 
 /** The records kept in bucket `bucket`, as they were pushed, each under its sequence. */
 export function unpackBucket(bucket: number, data: Uint8Array): SyncedRecord[] {
-  const table = TABLES[Math.floor(bucket / TABLE_SPAN)]!;
+  return unpackRecords(TABLES[Math.floor(bucket / TABLE_SPAN)]!, data);
+}
+
+/** The records of `table` packed in `data`. */
+export function unpackRecords(table: (typeof TABLES)[number], data: Uint8Array): SyncedRecord[] {
   const rows = JSON.parse(inflateRawSync(data).toString('utf8')) as (FieldRow | EntryRow)[];
   if (!Object.hasOwn(SYNC_FIELDS, table)) {
     return (rows as EntryRow[]).map(([seq, id, value]) => ({
