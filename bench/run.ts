@@ -7,7 +7,8 @@
 // straight on the engine, and beside one set-based UPDATE; the task list's query at the shipped size and at ten
 // times the words. App: see app-figures.ts. Service: see server-audio.ts, server-load.ts and server-sign-ins.ts.
 // Review: the load a learner meets over a whole plan, simulated (review-load.ts). Sync: a whole plan's progress kept
-// with the account and taken by a new phone (sync-figures.ts).
+// with the account and taken by a new phone (sync-figures.ts); the service's side of it, its bytes and what an
+// account takes in the service's database (server-sync.ts).
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,7 @@ import { measureServerAudio } from './server-audio.ts';
 import { measureDatabaseThroughput } from './server-database.ts';
 import { measureServerLoad, SOURCE_MAIN, type LoadFigures } from './server-load.ts';
 import { measureSignIns } from './server-sign-ins.ts';
+import { measureServiceSync } from './server-sync.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 if (!(RUNS >= 5) && !process.env.RUNS) throw new Error('at least 5 runs');
@@ -470,6 +472,9 @@ try {
       `A whole plan's first sync sent ${(sync.sentGzipped / 1024).toFixed(1)} KiB gzipped, as the app sends it ` +
         `(${(sync.sentPlain / 1024).toFixed(1)} KiB of JSON plain), in ${sync.pushes} pushes.`,
     );
+    const service = await measureServiceSync(RUNS);
+    rows.push(...service.rows);
+    tables.push(service.table);
   }
 
   if (PARTS.has('review')) {

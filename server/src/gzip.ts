@@ -40,14 +40,14 @@ export const gunzipBody =
     if (encoding !== 'gzip') throw new Refusal(415, BAD_REQUEST_MESSAGE);
     const gunzip = createGunzip();
     const within = new Within(limit);
-    // The request is unpiped, not destroyed, on a failure: its socket still carries the answer.
-    const fail = (error: Error) => {
+    // On a failure of either, decompressing stops, and the rest of the request is read and dropped rather than
+    // destroyed: its socket still carries the answer.
+    gunzip.on('error', (error) => within.destroy(error));
+    within.on('error', () => {
       payload.unpipe(gunzip);
       payload.resume();
-      within.destroy(error);
-    };
-    gunzip.on('error', fail);
-    within.on('error', () => gunzip.destroy());
+      gunzip.destroy();
+    });
     payload.pipe(gunzip).pipe(within);
     // What came over the wire, for the reader's check of Content-Length, which counts the gzipped bytes.
     const sent = Number(request.headers['content-length']);

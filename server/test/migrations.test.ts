@@ -9,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { planRecords, WHOLE_PLAN } from '../../bench/sync-plan.ts';
-import { openServerDatabase, type ServerDatabase } from '../src/database.ts';
+import { openServerDatabase, type DatabaseSettings, type ServerDatabase } from '../src/database.ts';
 import { MIGRATIONS } from '../src/migrations/index.ts';
 import * as sync from '../src/queries/sync.ts';
+import { testDatabase } from './support.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MIGRATIONS_DIR = fileURLToPath(new URL('../src/migrations/', import.meta.url));
@@ -34,7 +35,7 @@ async function releaseDatabase(commit: string, files: string[], dir: string) {
     writeFileSync(to, execFileSync('git', ['show', `${commit}:${file}`], { cwd: ROOT }));
   }
   return (await import(join(dir, 'server/src/database.ts'))) as {
-    openServerDatabase(dataDir: string): Promise<{ destroy(): Promise<void> }>;
+    openServerDatabase(dataDir: string, settings?: DatabaseSettings): Promise<{ destroy(): Promise<void> }>;
   };
 }
 
@@ -117,22 +118,31 @@ describe('the migrations', () => {
     expect(ran).toEqual(Object.keys(MIGRATIONS));
     if (hadSessions) expect(sessions).toEqual([{ created: '2026-12-31 08:00:00', used: '2026-12-31 08:00:00' }]);
   });
-  // The release whose service kept an account's sync records a row each.
-  it('keep the sync records of a database that kept them a row each, each as it was pushed', async () => {
-    const commit = '83d233f';
+
+  // The releases whose service kept an account's sync records a row each, and in buckets by a hash.
+  it.each([
+    { kept: 'a row each', commit: '83d233f' },
+    { kept: 'in buckets by a hash', commit: '3bd015e' },
+  ])('keep the sync records of a database that kept them $kept, each as it was pushed', async ({ commit }) => {
     if (!hasHistory(commit)) return;
-    const migrations = execFileSync('git', ['ls-tree', '--name-only', commit, 'server/src/migrations/'], { cwd: ROOT })
-      .toString()
-      .split('\n')
-      .filter(Boolean);
-    const files = ['server/src/database.ts', 'server/src/accounts/schema.ts', 'server/src/dialect.ts'];
+    const tree = (folder: string) =>
+      execFileSync('git', ['ls-tree', '--name-only', commit, folder], { cwd: ROOT }).toString().split('\n');
+    const files = [
+      'server/src/database.ts',
+      'server/src/accounts/schema.ts',
+      'server/src/dialect.ts',
+      ...tree('server/src/migrations/'),
+      ...tree('server/src/queries/').filter((file) => file.includes('/sync')),
+    ].filter(Boolean);
     const releaseDir = tempDir();
-    const old = await releaseDatabase(commit, [...files, ...migrations, 'server/src/queries/sync.ts'], releaseDir);
+    const old = await releaseDatabase(commit, files, releaseDir);
     const oldSync = (await import(
       join(releaseDir, 'server/src/queries/sync.ts')
     )) as typeof import('../src/queries/sync.ts');
     const dataDir = tempDir();
-    const before = (await old.openServerDatabase(dataDir)) as unknown as Kysely<ServerDatabase>;
+    // On the database the suite runs on: the SQLite file, or a PostgreSQL database of its own.
+    const database = await testDatabase();
+    const before = (await old.openServerDatabase(dataDir, database.settings)) as unknown as Kysely<ServerDatabase>;
     const records = planRecords({
       ...WHOLE_PLAN,
       words: 300,
@@ -157,7 +167,7 @@ describe('the migrations', () => {
     const kept = [await pulled(before, oldSync, 1), await pulled(before, oldSync, 2)];
     await before.destroy();
 
-    const after = await openServerDatabase(dataDir);
+    const after = await openServerDatabase(dataDir, database.settings);
     try {
       expect([await pulled(after, sync, 1), await pulled(after, sync, 2)]).toEqual(kept);
       expect(kept.map((page) => page.length)).toEqual([records.length, 10]);
@@ -165,6 +175,7 @@ describe('the migrations', () => {
       expect(await sync.storeBatch(after, { userid: 2, batch: 'c', records: records.slice(10, 11), created })).toBe(11);
     } finally {
       await after.destroy();
+      await database.drop();
     }
   });
 });

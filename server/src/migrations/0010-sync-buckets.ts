@@ -7,7 +7,16 @@ import {
 } from '@wordcairn/contract';
 import type { Kysely } from 'kysely';
 import { bytesType } from '../dialect.ts';
-import { bucketOf, packBucket } from '../queries/sync-buckets.ts';
+import { hashOf, packBucket, TABLES } from '../queries/sync-buckets.ts';
+
+/** Buckets of one table as this migration numbered them. */
+export const HASHED_BUCKETS_PER_TABLE = 128;
+
+/** The bucket this migration put a record in: by a hash of its row's key, or of its entry's id. */
+function hashedBucketOf(record: SyncedRecord): number {
+  const row = record.kind === 'field' ? record.key : record.id;
+  return TABLES.indexOf(record.table) * HASHED_BUCKETS_PER_TABLE + (hashOf(row) % HASHED_BUCKETS_PER_TABLE);
+}
 
 /** A record as the row of each slot kept it: its slot, and what the slot does not say (a field's value and clock). */
 function recordOfRow(row: { slot: string; seq: number; record: string }): SyncedRecord {
@@ -43,8 +52,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('sync_bucket_seq').on('sync_bucket').columns(['userid', 'seq']).execute();
 
-  // The records kept a row each move into their buckets, an account at a time. Buckets are packed as they are
-  // today: a later form of bucket comes with a migration of its own that reads this one.
+  // The records kept a row each move into their buckets, an account at a time, packed as a bucket is packed today
+  // (a later form of packing comes with a migration of its own that reads this one).
   const accounts = (await db.selectFrom('sync_record').select('userid').distinct().execute()) as { userid: number }[];
   for (const { userid } of accounts) {
     const rows = (await db
@@ -54,7 +63,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute()) as { slot: string; seq: number; record: string }[];
     const buckets = new Map<number, SyncedRecord[]>();
     for (const record of rows.map(recordOfRow)) {
-      const bucket = bucketOf(record);
+      const bucket = hashedBucketOf(record);
       (buckets.get(bucket) ?? buckets.set(bucket, []).get(bucket)!).push(record);
     }
     for (const [bucket, records] of buckets) {

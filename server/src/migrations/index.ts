@@ -11,6 +11,7 @@ import * as sessionUse from './0007-session-use.ts';
 import * as signInTries from './0008-sign-in-tries.ts';
 import * as sync from './0009-sync.ts';
 import * as syncBuckets from './0010-sync-buckets.ts';
+import * as syncNeighbourBuckets from './0011-sync-neighbour-buckets.ts';
 
 /** By the names the migrator records; it runs them in the order of their names. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -23,4 +24,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008-sign-in-tries': signInTries,
   '0009-sync': sync,
   '0010-sync-buckets': syncBuckets,
+  '0011-sync-neighbour-buckets': syncNeighbourBuckets,
 };

@@ -14,20 +14,26 @@ import {
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 
 /** Every table that travels, numbered by its place here: a bucket's number says its table. Only ever appended to. */
-const TABLES: readonly (SyncFieldTable | (typeof SYNC_UNIONS)[number])[] = [
+export const TABLES: readonly (SyncFieldTable | (typeof SYNC_UNIONS)[number])[] = [
   ...(Object.keys(SYNC_FIELDS) as SyncFieldTable[]),
   ...SYNC_UNIONS,
 ];
 
 /**
- * Buckets of one table. Enough that a bucket of the biggest table (a whole list's review states) stays near a
- * kilobyte compressed, so that several share a database page and a push rewrites little beside what it changes;
- * few enough that each compresses well. Changing it moves every record: a migration's work.
+ * The slots of one bucket: the fields of this many neighbouring rows (a word's id is its row's key), or the entries
+ * of this many neighbouring counts of their devices. Neighbours, because a device sends its changes in the order of
+ * its rows and its entries: a whole plan's first upload writes each bucket once or twice rather than in every one of
+ * its batches, and a new entry joins a bucket of recent ones. Sizes that keep a bucket near a kilobyte compressed, so
+ * that several share a database page and a push rewrites little beside what it changes. Changing them, or the
+ * numbering below, moves records between buckets: a migration's work.
  */
-export const BUCKETS_PER_TABLE = 128;
+const ROWS_PER_BUCKET = 32;
+const ENTRIES_PER_BUCKET = 64;
+/** Buckets of one table, numbered from the table's number times this; a bucket number fits a 32-bit integer. */
+const TABLE_SPAN = 2 ** 24;
 
 /** FNV-1a over the text's UTF-16 units: the same number for the same text, on every instance, for good. */
-function hashOf(text: string): number {
+export function hashOf(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
   return hash;
@@ -35,8 +41,16 @@ function hashOf(text: string): number {
 
 /** The bucket of a record's slot. A row's fields (one word's status and favourite) share one. */
 export function bucketOf(record: SyncRecord): number {
-  const row = record.kind === 'field' ? record.key : record.id;
-  return TABLES.indexOf(record.table) * BUCKETS_PER_TABLE + (hashOf(row) % BUCKETS_PER_TABLE);
+  let group: number;
+  if (record.kind === 'entry') {
+    group = Math.floor(Number(record.id.slice(record.id.lastIndexOf(':') + 1)) / ENTRIES_PER_BUCKET);
+  } else if (/^[0-9]{1,15}$/.test(record.key)) {
+    group = Math.floor(Number(record.key) / ROWS_PER_BUCKET);
+  } else {
+    // A key that is no number ("plan", "reminder") has a bucket by its text.
+    group = hashOf(record.key);
+  }
+  return TABLES.indexOf(record.table) * TABLE_SPAN + (group % TABLE_SPAN);
 }
 
 // A record in its bucket, its table said by the bucket: a field as [seq, key, the field's place in its table's
@@ -57,7 +71,11 @@ export function packBucket(records: Iterable<SyncedRecord>): Buffer {
 
 /** The records kept in bucket `bucket`, as they were pushed, each under its sequence. */
 export function unpackBucket(bucket: number, data: Uint8Array): SyncedRecord[] {
-  const table = TABLES[Math.floor(bucket / BUCKETS_PER_TABLE)]!;
+  return unpackRecords(TABLES[Math.floor(bucket / TABLE_SPAN)]!, data);
+}
+
+/** The records of `table` packed in `data`. */
+export function unpackRecords(table: (typeof TABLES)[number], data: Uint8Array): SyncedRecord[] {
   const rows = JSON.parse(inflateRawSync(data).toString('utf8')) as (FieldRow | EntryRow)[];
   if (!Object.hasOwn(SYNC_FIELDS, table)) {
     return (rows as EntryRow[]).map(([seq, id, value]) => ({
