@@ -34,6 +34,8 @@ const DAY_MS = 86_400_000;
 const PLAN_DAYS = 30;
 const REVIEWS_A_DAY = 100;
 const DAY_MARKS = 200;
+/** A sign-in whose sync has not ended by then has failed: the bench stops and says what the row shows. */
+const SIGN_IN_LIMIT_MS = 60_000;
 
 export interface SyncFigures {
   words: number;
@@ -193,7 +195,17 @@ async function phoneSignIn(
       const cdp = await browser.context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
-    const ms = await actToDrawn(page, { tap: '.login-modal .login-button' }, '.row-sync ion-note', '刚刚');
+    const ms = await Promise.race([
+      actToDrawn(page, { tap: '.login-modal .login-button' }, '.row-sync ion-note', '刚刚'),
+      new Promise<never>((_resolve, reject) =>
+        setTimeout(() => {
+          void page
+            .locator('.row-sync ion-note')
+            .textContent()
+            .then((text) => reject(new Error(`the new phone's sync did not end in a minute: 同步 row "${text}"`)));
+        }, SIGN_IN_LIMIT_MS),
+      ),
+    ]);
     const shown = [
       await page.locator('.row-favorite ion-note').textContent(),
       await page.locator('.row-error ion-note').textContent(),
