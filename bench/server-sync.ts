@@ -1,7 +1,7 @@
 // One sync of a whole plan's progress (sync-plan.ts) against the real server over real HTTP, warm: the bytes of the
 // push and of the pull, gzipped and plain; their times; a day's marks as one batch; and what an account takes in the
 // service's database, on SQLite and, with WORDCAIRN_TEST_POSTGRES_URL set, on PostgreSQL.
-import { SYNC_LIMITS, type SyncRecord } from '@wordcairn/contract';
+import { packRecords, SYNC_LIMITS, type SyncRecord } from '@wordcairn/contract';
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -88,11 +88,11 @@ async function signUp(http: Client, dataDir: string, n: number): Promise<{ token
   return { token: json.token as string, id: json.id as number };
 }
 
-/** Pushes `records` in the app's batches, gzipped or plain; the bytes sent. */
+/** Pushes `records` in the app's batches, packed as the app packs them, gzipped or plain; the bytes sent. */
 async function pushAll(http: Client, token: string, records: SyncRecord[], zipped: boolean, tag: string) {
   let bytes = 0;
   for (const [i, records_] of batchesOf(records, PUSH_LIMIT).entries()) {
-    const json = JSON.stringify({ batch: `${tag}-${i}`, records: records_ });
+    const json = JSON.stringify({ batch: `${tag}-${i}`, packed: packRecords(PLAN_DEVICE, records_) });
     const body = zipped ? gzipSync(json) : Buffer.from(json);
     bytes += body.length;
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };

@@ -7,7 +7,9 @@
 // CPU and four times slower, beside the same sign-in to an account with nothing (timed inside the page). Last, a
 // day's changes (200 marks) sent and the pull after them, beside a sync with nothing to send.
 import { unpackRecords, type SyncPush } from '@wordcairn/contract';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -24,7 +26,8 @@ import { writeFavorite, writeWordStatus } from '../app/src/store/queries/words.t
 import { gradeSteps } from '../app/src/study/review-schedule.ts';
 import { testApp, type TestApp } from '../app/test/support/test-app.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { startAppServer, type RunningServer } from '../e2e/support/app-server.ts';
+import type { RunningServer } from '../e2e/support/app-server.ts';
+import { buildServer } from '../server/src/server.ts';
 import { OUTBOX_FILE, type OutboxLine } from '../server/src/accounts/sms.ts';
 import { actToDrawn, median, progress, watchPage } from './in-page.ts';
 import { CPU_RATES, type CpuRate } from './app-figures.ts';
@@ -195,17 +198,18 @@ async function phoneSignIn(
       const cdp = await browser.context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
+    let timer: NodeJS.Timeout | undefined;
     const ms = await Promise.race([
       actToDrawn(page, { tap: '.login-modal .login-button' }, '.row-sync ion-note', '刚刚'),
-      new Promise<never>((_resolve, reject) =>
-        setTimeout(() => {
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
           void page
             .locator('.row-sync ion-note')
             .textContent()
             .then((text) => reject(new Error(`the new phone's sync did not end in a minute: 同步 row "${text}"`)));
-        }, SIGN_IN_LIMIT_MS),
-      ),
-    ]);
+        }, SIGN_IN_LIMIT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const shown = [
       await page.locator('.row-favorite ion-note').textContent(),
       await page.locator('.row-error ion-note').textContent(),
@@ -218,8 +222,32 @@ async function phoneSignIn(
   }
 }
 
+/**
+ * The real server serving the built app, as `npm start` runs it but for the limits on sign-ins and texts from one
+ * address: the bench signs in and registers from one address far more often than any learner.
+ */
+async function startServer(): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wordcairn-bench-sync-'));
+  const app = await buildServer({
+    appDir: fileURLToPath(new URL('../app/dist', import.meta.url)),
+    dataDir,
+    catalogueFile: fileURLToPath(new URL('../server/catalogue.json', import.meta.url)),
+    rateLimit: { max: 100_000, windowMs: 60_000 },
+    accounts: { guardLimit: { max: 100_000, windowMs: 60_000 }, smsLimits: { smsPerAddressPerDay: 100_000 } },
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function measureSync(runs: number): Promise<SyncFigures> {
-  const server = await startAppServer();
+  const server = await startServer();
   try {
     progress('sync: a whole plan studied on a device in Node');
     const whole = await nodeDevice(server, '13600000001');
