@@ -10,8 +10,8 @@ import type { Services } from '../core/services.ts';
 import { Format } from '../core/utils.ts';
 import { noticesFor, reschedule } from '../extras/reminders.ts';
 import { rebuildPlanAsStored } from '../plan/plan-builder.ts';
-import { readAlarms } from '../store/queries/alarms.ts';
-import { readSetting } from '../store/queries/settings.ts';
+import { readAlarms, type AlarmRow } from '../store/queries/alarms.ts';
+import { readSetting, type Setting } from '../store/queries/settings.ts';
 import {
   applyRecords,
   dropOutboxBatch,
@@ -149,12 +149,10 @@ export function installSync(app: AppState, services: Services, onCancelSignIn: (
   async function showApplied(applied: Applied): Promise<void> {
     if (applied.changed === 0) return;
     if (applied.plan) platform.storage.keepTaskListCopy(undefined);
-    const setting = await read<Awaited<Parameters<Parameters<typeof readSetting>[1]>[0]>>((tx, give) =>
-      readSetting(tx, give),
-    );
+    const setting = await read<Setting | undefined>(readSetting);
     if (setting) Object.assign(app.setting, { sex: setting.sex, sort: setting.sort, day: setting.day });
     if (applied.reminders && !app.TEST) {
-      const rows = await read<{ time: string; status: string }[]>((tx, give) => readAlarms(tx, (_tx, r) => give(r)));
+      const rows = await read<AlarmRow[]>((tx, give) => readAlarms(tx, (_tx, alarms) => give(alarms)));
       if (rows) void reschedule(platform.notifications, noticesFor(rows));
     }
     app.sync.changes++;
