@@ -1,4 +1,5 @@
-// The Me tab: who is signed in, the plan's three choices, the reminders switched on and the size of each collection.
+// The Me tab: who is signed in, the plan's three choices, the reminders switched on, the size of each collection and
+// how the progress kept with the account stands.
 import { reactive, watch } from 'vue';
 import { inBackground, withOverlay } from '../core/actions.ts';
 import type { AppState } from '../core/app-state.ts';
