@@ -7,11 +7,7 @@
 // CPU and four times slower, beside the same sign-in to an account with nothing (timed inside the page). Last, a
 // day's changes (200 marks) sent and the pull after them, beside a sync with nothing to send.
 import { unpackRecords, type SyncPush } from '@wordcairn/contract';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { installLogin } from '../app/src/account/login.ts';
 import type { Sync } from '../app/src/account/sync.ts';
@@ -26,9 +22,7 @@ import { writeFavorite, writeWordStatus } from '../app/src/store/queries/words.t
 import { gradeSteps } from '../app/src/study/review-schedule.ts';
 import { testApp, type TestApp } from '../app/test/support/test-app.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import type { RunningServer } from '../e2e/support/app-server.ts';
-import { buildServer } from '../server/src/server.ts';
-import { OUTBOX_FILE, type OutboxLine } from '../server/src/accounts/sms.ts';
+import { startAppServer, textedCode, type RunningServer } from '../e2e/support/app-server.ts';
 import { actToDrawn, median, progress, watchPage } from './in-page.ts';
 import { CPU_RATES, type CpuRate } from './app-figures.ts';
 
@@ -78,14 +72,10 @@ function countPushes(counted: { gzipped: number; plain: number; records: number;
   return () => (globalThis.fetch = realFetch);
 }
 
-function textedCode(server: RunningServer, mobile: string): string {
-  const lines = readFileSync(join(server.dataDir, OUTBOX_FILE), 'utf8').trim().split('\n');
-  const last = lines
-    .map((line) => JSON.parse(line) as OutboxLine)
-    .filter((line) => line.mobile === mobile)
-    .at(-1)?.message;
-  if (last?.kind !== 'code') throw new Error(`no code texted to ${mobile}`);
-  return last.code;
+function codeTexted(server: RunningServer, mobile: string): string {
+  const code = textedCode(server.dataDir, mobile);
+  if (code === undefined) throw new Error(`no code texted to ${mobile}`);
+  return code;
 }
 
 /** A device in Node on the shipped list, after its setup of a 30-day plan that started a month ago. */
@@ -116,7 +106,7 @@ async function nodeDevice(server: RunningServer, mobile: string): Promise<{ t: T
 async function register(server: RunningServer, t: TestApp): Promise<void> {
   const { mobile } = t.app.userregister;
   await t.app.code();
-  Object.assign(t.app.userregister, { code: textedCode(server, mobile), password: PASSWORD, repassword: PASSWORD });
+  Object.assign(t.app.userregister, { code: codeTexted(server, mobile), password: PASSWORD, repassword: PASSWORD });
   await t.app.register();
   if (!Number(t.app.setting.userid)) throw new Error(`registration failed: ${t.dialogs.join('; ')}`);
   if (t.app.sync.failure) throw new Error(`the first sync failed: ${t.app.sync.failure}`);
@@ -222,32 +212,8 @@ async function phoneSignIn(
   }
 }
 
-/**
- * The real server serving the built app, as `npm start` runs it but for the limits on sign-ins and texts from one
- * address: the bench signs in and registers from one address far more often than any learner.
- */
-async function startServer(): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'wordcairn-bench-sync-'));
-  const app = await buildServer({
-    appDir: fileURLToPath(new URL('../app/dist', import.meta.url)),
-    dataDir,
-    catalogueFile: fileURLToPath(new URL('../server/catalogue.json', import.meta.url)),
-    rateLimit: { max: 100_000, windowMs: 60_000 },
-    accounts: { guardLimit: { max: 100_000, windowMs: 60_000 }, smsLimits: { smsPerAddressPerDay: 100_000 } },
-  });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    url,
-    dataDir,
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 export async function measureSync(runs: number): Promise<SyncFigures> {
-  const server = await startServer();
+  const server = await startAppServer({ manyFromOneAddress: true });
   try {
     progress('sync: a whole plan studied on a device in Node');
     const whole = await nodeDevice(server, '13600000001');

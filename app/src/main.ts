@@ -136,6 +136,10 @@ void start(app, services, {
     mount();
     // The task list ends the start's sketch itself once its rows stand behind it; any other first screen ends it here.
     if (router.currentRoute.value.name !== 'tab.task') endStartSketch();
-    if (mounted) afterFirstScreen(() => prefetchLayouts(whenIdle));
-    sync.begin();
+    if (!mounted) return;
+    // The first screen goes first: the layouts' prefetch and the sync (its start-up read and requests) follow it.
+    afterFirstScreen(() => {
+      prefetchLayouts(whenIdle);
+      sync.begin();
+    });
   });

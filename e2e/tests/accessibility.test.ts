@@ -3,18 +3,17 @@
 // axe-core finds no serious or critical violation and no control is smaller than 44 × 44 px. The journey must visit
 // every state the table holds, so a new screen is held to the same check. The wrong answer's notice hides no option,
 // a card's three marks share its footer, and the two-button dialogs keep a border on every side.
-import Database from 'better-sqlite3';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../../app/src/collections/collections.ts';
-import { OUTBOX_FILE, type OutboxLine } from '../../server/src/accounts/sms.ts';
 import { Audit } from '../support/audit.ts';
 import { skipBrowser } from '../support/browser.ts';
 import { moveClockTo, shiftableClock } from '../support/clock.ts';
+import { textedCode } from '../support/app-server.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
+import { meanings } from '../support/words.ts';
 import { dialogBorders, dialogShown, idle, overlayShown, title, toasts } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
@@ -34,24 +33,6 @@ const stateOnView = (page: Page) => {
   const [first, second] = new URL(page.url()).hash.replace(/^#\//, '').split('/');
   return first === 'tab' ? `tab.${second}` : (first ?? '');
 };
-
-function meanings(): Map<string, string> {
-  const db = new Database(fileURLToPath(new URL('../../words/dist/w', import.meta.url)), { readonly: true });
-  const rows = db.prepare('SELECT en, zh FROM word').all() as { en: string; zh: string }[];
-  db.close();
-  return new Map(rows.map((r) => [r.en, r.zh]));
-}
-
-function textedCode(): string | undefined {
-  const file = join(journey.server.dataDir, OUTBOX_FILE);
-  if (!existsSync(file)) return undefined;
-  const lines = readFileSync(file, 'utf8').trim().split('\n');
-  const last = lines
-    .map((line) => JSON.parse(line) as OutboxLine)
-    .filter((line) => line.mobile === MOBILE)
-    .at(-1);
-  return last?.message.kind === 'code' ? last.message.code : undefined;
-}
 
 /** Closes the popover on view; how it closes is another journey's business. */
 async function closePopover(page: Page) {
@@ -271,9 +252,9 @@ describe.skipIf(skipBrowser)('a screen reader and a finger', () => {
     const field = (form: string, name: string) => page.locator(`ion-modal .${form} ion-input.${name} input`);
     await field('register-form', 'mobile').fill(MOBILE);
     await page.locator('ion-modal.login-modal .code-button').tap();
-    await expect.poll(textedCode).toMatch(/^\d{6}$/);
+    await expect.poll(() => textedCode(journey.server.dataDir, MOBILE)).toMatch(/^\d{6}$/);
     await idle(page);
-    await field('register-form', 'code').fill(textedCode()!);
+    await field('register-form', 'code').fill(textedCode(journey.server.dataDir, MOBILE)!);
     await field('register-form', 'password').fill(PASSWORD);
     await field('register-form', 'repassword').fill(PASSWORD);
     await page.locator('ion-modal.login-modal .register-button').tap();

@@ -2,12 +2,10 @@
 // registers with the texted code and the Me screen shows the account's name; the nickname changed on the profile
 // reaches the service with the session token (the next sign-in answers it); sign-out returns the Me screen to its
 // signed-out form, and signing in again with the number and password brings the account back.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OUTBOX_FILE, type OutboxLine } from '../../server/src/accounts/sms.ts';
 import { skipBrowser } from '../support/browser.ts';
+import { textedCode } from '../support/app-server.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
 import { dialogShown, idle, title } from '../support/phone.ts';
 
@@ -15,16 +13,6 @@ const journey = journeyAgainstServer({ phone: true });
 
 const MOBILE = '13912345678';
 const PASSWORD = '好记的 password';
-
-/** The last code the development outbox holds for the number. */
-function textedCode(): string | undefined {
-  const file = join(journey.server.dataDir, OUTBOX_FILE);
-  if (!existsSync(file)) return undefined;
-  const lines = readFileSync(file, 'utf8').trim().split('\n');
-  const messages = lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.mobile === MOBILE);
-  const last = messages.at(-1)?.message;
-  return last?.kind === 'code' ? last.code : undefined;
-}
 
 const modal = (page: Page) => page.locator('ion-modal.login-modal');
 const field = (page: Page, form: string, name: string) => modal(page).locator(`.${form} ion-input.${name} input`);
@@ -49,9 +37,9 @@ describe.skipIf(skipBrowser)('an account', () => {
     await field(page, 'register-form', 'mobile').fill(MOBILE);
     await modal(page).locator('.code-button').tap();
     await expect.poll(() => modal(page).locator('.code-waiting').textContent()).toMatch(/^重新发送\(1[01]\d\)$/);
-    await expect.poll(textedCode).toMatch(/^\d{6}$/);
+    await expect.poll(() => textedCode(journey.server.dataDir, MOBILE)).toMatch(/^\d{6}$/);
     await idle(page);
-    await field(page, 'register-form', 'code').fill(textedCode()!);
+    await field(page, 'register-form', 'code').fill(textedCode(journey.server.dataDir, MOBILE)!);
     await field(page, 'register-form', 'password').fill(PASSWORD);
     await field(page, 'register-form', 'repassword').fill(PASSWORD);
     await modal(page).locator('.register-button').tap();

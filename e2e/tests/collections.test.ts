@@ -1,22 +1,14 @@
 // Guarantees the collections on a phone against our own server: two words answered wrongly are counted on the Me
 // screen and stand in the error book in the order they were missed; removing one on its card leaves the other; a
 // word favoured on a day card is in the favourites, whose card a finger's swipe past the end leaves for the list.
-import Database from 'better-sqlite3';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
+import { answerWrongly, meanings } from '../support/words.ts';
 import { dialogShown, idle, swipeLeft, systemBack, title, toasts } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
-
-function meanings(): Map<string, string> {
-  const db = new Database(fileURLToPath(new URL('../../words/dist/w', import.meta.url)), { readonly: true });
-  const rows = db.prepare('SELECT en, zh FROM word').all() as { en: string; zh: string }[];
-  db.close();
-  return new Map(rows.map((r) => [r.en, r.zh]));
-}
 
 const rows = (page: Page) => page.locator('.word-row b').allTextContents();
 const giveUp = async (page: Page) => {
@@ -24,18 +16,6 @@ const giveUp = async (page: Page) => {
   await dialogShown(page);
   await page.locator('ion-alert button', { hasText: '是的，我放弃.' }).last().tap();
 };
-
-/** Answers the question on view wrongly and returns its word. */
-async function answerWrongly(page: Page, zhOf: Map<string, string>): Promise<string> {
-  const en = (await page.locator('.question-word').textContent()) ?? '';
-  await expect.poll(() => page.locator('.option').count()).toBe(4);
-  const right = (await page.locator('.option-zh').allTextContents()).indexOf(zhOf.get(en)!);
-  await page
-    .locator('.option')
-    .nth((right + 1) % 4)
-    .tap();
-  return en;
-}
 
 describe.skipIf(skipBrowser)('collections', () => {
   it('gathers missed and favoured words, and lets the learner work through them', async () => {

@@ -2,22 +2,14 @@
 // pick, the history with its bar, the review of that exercise with the wrong pick marked (left by a finger's swipe),
 // the task statistics, and a share that stores a record on the server and opens its page; on a phone-sized touch
 // screen.
-import Database from 'better-sqlite3';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
+import { meanings } from '../support/words.ts';
 import { idle, swipeLeft } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
-
-function meanings(): Map<string, string> {
-  const db = new Database(fileURLToPath(new URL('../../words/dist/w', import.meta.url)), { readonly: true });
-  const rows = db.prepare('SELECT en, zh FROM word').all() as { en: string; zh: string }[];
-  db.close();
-  return new Map(rows.map((r) => [r.en, r.zh]));
-}
 
 const title = (page: Page) => page.locator('ion-title').first().textContent();
 const chartTexts = (page: Page) => page.locator('.bars svg text').allTextContents();

@@ -2,12 +2,10 @@
 // learner changes the password on the profile (the old one, checked first, goes along with the new one); another
 // device then signs in with it and changes it again, which ends this phone's session; the next account request on
 // this phone shows "登录已失效，请重新登录。", the Me screen returns to its signed-out form, and the task list is there.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OUTBOX_FILE, type OutboxLine } from '../../server/src/accounts/sms.ts';
 import { skipBrowser } from '../support/browser.ts';
+import { textedCode } from '../support/app-server.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
 import { dialogShown, idle, title } from '../support/phone.ts';
 
@@ -24,12 +22,6 @@ async function post(path: string, body: object, token?: string): Promise<Record<
     body: JSON.stringify(body),
   });
   return (await response.json()) as Record<string, unknown>;
-}
-
-function textedCode(): string {
-  const lines = readFileSync(join(journey.server.dataDir, OUTBOX_FILE), 'utf8').trim().split('\n');
-  const last = lines.map((line) => JSON.parse(line) as OutboxLine).findLast((line) => line.mobile === MOBILE);
-  return last?.message.kind === 'code' ? last.message.code : '';
 }
 
 const modal = (page: Page) => page.locator('ion-modal.login-modal');
@@ -50,7 +42,7 @@ describe.skipIf(skipBrowser)('a session the service has ended', () => {
     const registered = await post('api/user_register.ashx', {
       ...device,
       mobile: MOBILE,
-      code: textedCode(),
+      code: textedCode(journey.server.dataDir, MOBILE),
       password: 'first',
     });
     expect(registered.error).toBe(0);

@@ -3,37 +3,18 @@
 // a mark of its own, signs in, merges, and shows the same day rows, statuses, collection counts and 复习记录 as A;
 // B marks offline, and A has it after B is back online and A syncs; a push that never reached the service, and one
 // whose answer was lost after it was stored, are sent again, and nothing is lost or counted twice.
-import Database from 'better-sqlite3';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OUTBOX_FILE, type OutboxLine } from '../../server/src/accounts/sms.ts';
 import { launchBrowser, skipBrowser } from '../support/browser.ts';
+import { textedCode } from '../support/app-server.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
+import { answerWrongly, meanings } from '../support/words.ts';
 import { dialogShown, idle, title } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
 
 const MOBILE = '13712340000';
 const PASSWORD = 'sync-secret';
-
-function textedCode(): string | undefined {
-  const file = join(journey.server.dataDir, OUTBOX_FILE);
-  if (!existsSync(file)) return undefined;
-  const lines = readFileSync(file, 'utf8').trim().split('\n');
-  const messages = lines.map((line) => JSON.parse(line) as OutboxLine).filter((line) => line.mobile === MOBILE);
-  const last = messages.at(-1)?.message;
-  return last?.kind === 'code' ? last.code : undefined;
-}
-
-function meanings(): Map<string, string> {
-  const db = new Database(fileURLToPath(new URL('../../words/dist/w', import.meta.url)), { readonly: true });
-  const rows = db.prepare('SELECT en, zh FROM word').all() as { en: string; zh: string }[];
-  db.close();
-  return new Map(rows.map((r) => [r.en, r.zh]));
-}
 
 const tab = (page: Page, name: string) => page.locator('.tab-button', { hasText: name }).tap();
 const modal = (page: Page) => page.locator('ion-modal.login-modal');
@@ -126,13 +107,7 @@ async function missOne(page: Page, zhOf: Map<string, string>): Promise<void> {
   await page.locator('.task-row').first().tap();
   await page.getByText('单词测验').tap();
   await expect.poll(() => page.locator('.counter').textContent()).toMatch(/^1\//);
-  const en = (await page.locator('.question-word').textContent()) ?? '';
-  await expect.poll(() => page.locator('.option').count()).toBe(4);
-  const right = (await page.locator('.option-zh').allTextContents()).indexOf(zhOf.get(en)!);
-  await page
-    .locator('.option')
-    .nth((right + 1) % 4)
-    .tap();
+  await answerWrongly(page, zhOf);
   await expect.poll(() => page.locator('.counter').textContent(), { timeout: 5000 }).toMatch(/^2\//);
   await page.getByText('返回').first().tap();
   await dialogShown(page);
@@ -187,8 +162,8 @@ describe.skipIf(skipBrowser)('progress kept with the account', () => {
     await modal(a).locator('.tab-register').tap();
     await field(a, 'register-form', 'mobile').fill(MOBILE);
     await modal(a).locator('.code-button').tap();
-    await expect.poll(textedCode).toMatch(/^\d{6}$/);
-    await field(a, 'register-form', 'code').fill(textedCode()!);
+    await expect.poll(() => textedCode(journey.server.dataDir, MOBILE)).toMatch(/^\d{6}$/);
+    await field(a, 'register-form', 'code').fill(textedCode(journey.server.dataDir, MOBILE)!);
     await field(a, 'register-form', 'password').fill(PASSWORD);
     await field(a, 'register-form', 'repassword').fill(PASSWORD);
     await modal(a).locator('.register-button').tap();

@@ -4,13 +4,12 @@
 // steps the cards; giving up an exercise during the answer delay stays given up and saves nothing; after missed days
 // the task list marks today's day, the days left behind, and opens at today; and the playlist stops with a toast
 // when the network is gone.
-import Database from 'better-sqlite3';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
 import { moveClockTo, shiftableClock } from '../support/clock.ts';
 import { journeyAgainstServer } from '../support/journey.ts';
+import { meanings } from '../support/words.ts';
 import { dialogShown, dialogTitle, idle, swipeLeft, swipeRight, systemBack, title, toasts } from '../support/phone.ts';
 
 const journey = journeyAgainstServer({ phone: true });
@@ -18,12 +17,6 @@ const journey = journeyAgainstServer({ phone: true });
 const GIVE_UP = '是的，我放弃.';
 // The newest dialog's button: a dialog closed a moment ago may still be fading out.
 const dialogButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text }).last();
-function meanings(): Map<string, string> {
-  const db = new Database(fileURLToPath(new URL('../../words/dist/w', import.meta.url)), { readonly: true });
-  const rows = db.prepare('SELECT en, zh FROM word').all() as { en: string; zh: string }[];
-  db.close();
-  return new Map(rows.map((r) => [r.en, r.zh]));
-}
 /** Whether the clip of the first word on screen is in the offline audio cache, in either voice. */
 const firstClipKept = (page: Page) =>
   page.evaluate(async () => {

@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SmsMessage } from '../src/accounts/sms.ts';
 import type { DatabaseSettings } from '../src/database.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
 
@@ -47,6 +48,28 @@ export interface TestServer {
   base: string;
   dir: string;
   close(): Promise<void>;
+}
+
+/**
+ * A test server whose texted codes the test reads (`codes`, by number), and whose limits let one address register
+ * and push as often as a test does.
+ */
+export async function startTestServerWithTexts(): Promise<{ server: TestServer; codes: Map<string, string> }> {
+  const codes = new Map<string, string>();
+  const server = await startTestServer({
+    rateLimit: { max: 10_000, windowMs: 60_000 },
+    accounts: {
+      sms: {
+        send: (mobile: string, message: SmsMessage) => {
+          if (message.kind === 'code') codes.set(mobile, message.code);
+          return Promise.resolve();
+        },
+      },
+      guardLimit: { max: 1000, windowMs: 60_000 },
+      smsLimits: { smsPerAddressPerDay: 10_000 },
+    },
+  });
+  return { server, codes };
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {

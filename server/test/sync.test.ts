@@ -16,10 +16,9 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { batchesOf, planRecords } from '../../bench/sync-plan.ts';
 import { SESSION_REFUSED_MESSAGE } from '../src/accounts/sessions.ts';
-import type { SmsMessage } from '../src/accounts/sms.ts';
 import { BAD_REQUEST_MESSAGE, FOREIGN_ORIGIN_MESSAGE } from '../src/errors.ts';
 import { heldRecords } from '../src/queries/sync.ts';
-import { startTestServer, type TestServer } from './support.ts';
+import { startTestServerWithTexts, type TestServer } from './support.ts';
 
 type Answer = Record<string, unknown> & { error: number };
 
@@ -70,23 +69,11 @@ function packedMalformed(): [string, unknown, number][] {
 
 describe('sync', () => {
   let server: TestServer;
-  const codes = new Map<string, string>();
+  let codes: Map<string, string>;
   let next = 0;
 
   beforeAll(async () => {
-    server = await startTestServer({
-      rateLimit: { max: 10_000, windowMs: 60_000 },
-      accounts: {
-        sms: {
-          send: (mobile: string, message: SmsMessage) => {
-            if (message.kind === 'code') codes.set(mobile, message.code);
-            return Promise.resolve();
-          },
-        },
-        guardLimit: { max: 1000, windowMs: 60_000 },
-        smsLimits: { smsPerAddressPerDay: 10_000 },
-      },
-    });
+    ({ server, codes } = await startTestServerWithTexts());
   });
   afterAll(() => server.close());
 

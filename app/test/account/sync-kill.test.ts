@@ -2,7 +2,7 @@
 // what got no answer, the service started again on the same data takes the rest, and a second device then holds
 // exactly the first's progress: nothing lost, nothing counted twice.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +16,7 @@ import { REVIEW_KIND } from '../../src/store/queries/reviews.ts';
 import { writeFirstSetting } from '../../src/store/queries/settings.ts';
 import { writeWordStatus } from '../../src/store/queries/words.ts';
 import { gradeSteps } from '../../src/study/review-schedule.ts';
-import { OUTBOX_FILE, type OutboxLine } from '../../../server/src/accounts/sms.ts';
+import { textedCode } from '../../../e2e/support/app-server.ts';
 import { syntheticImage, testApp } from '../support/test-app.ts';
 
 const WORDS = 3000;
@@ -83,20 +83,17 @@ async function device(root: string) {
 
 const MOBILE = '13566660000';
 
-function textedCode(): string {
-  const lines = readFileSync(join(env.DATA_DIR, OUTBOX_FILE), 'utf8').trim().split('\n');
-  const last = (JSON.parse(lines.at(-1)!) as OutboxLine).message;
-  if (last.kind !== 'code') throw new Error('no code');
-  return last.code;
-}
-
 describe('the service killed in the middle of a push', () => {
   it('loses nothing and counts nothing twice once it is back', async () => {
     let service = await startService();
     const a = await device(service.root);
     a.app.userregister.mobile = MOBILE;
     await a.app.code();
-    Object.assign(a.app.userregister, { code: textedCode(), password: 'secret', repassword: 'secret' });
+    Object.assign(a.app.userregister, {
+      code: textedCode(env.DATA_DIR, MOBILE),
+      password: 'secret',
+      repassword: 'secret',
+    });
     await a.app.register();
     expect(a.dialogs.filter((line) => line.startsWith('Alert'))).toEqual([]);
     expect(a.app.sync.failure).toBeUndefined();

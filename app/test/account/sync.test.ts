@@ -18,8 +18,7 @@ import { writeFavorite, writeWordStatus } from '../../src/store/queries/words.ts
 import { WORD_STATUS } from '../../src/store/word-status.ts';
 import { gradeSteps } from '../../src/study/review-schedule.ts';
 import { REVIEW_KIND } from '../../src/store/queries/reviews.ts';
-import type { SmsMessage } from '../../../server/src/accounts/sms.ts';
-import { startTestServer, type TestServer } from '../../../server/test/support.ts';
+import { startTestServerWithTexts, type TestServer } from '../../../server/test/support.ts';
 import { syntheticImage, TEST_NOW, testApp, type TestApp } from '../support/test-app.ts';
 
 const WORDS = 40;
@@ -246,23 +245,11 @@ describe('two devices’ changes', () => {
 
 describe('with the account, over the real server', () => {
   let server: TestServer;
-  const codes = new Map<string, string>();
+  let codes: Map<string, string>;
   let next = 0;
 
   beforeAll(async () => {
-    server = await startTestServer({
-      rateLimit: { max: 10_000, windowMs: 60_000 },
-      accounts: {
-        sms: {
-          send: (mobile: string, message: SmsMessage) => {
-            if (message.kind === 'code') codes.set(mobile, message.code);
-            return Promise.resolve();
-          },
-        },
-        guardLimit: { max: 1000, windowMs: 60_000 },
-        smsLimits: { smsPerAddressPerDay: 10_000 },
-      },
-    });
+    ({ server, codes } = await startTestServerWithTexts());
   });
   afterAll(() => server.close());
 

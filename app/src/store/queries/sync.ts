@@ -295,56 +295,33 @@ export function queueWholeProgress(tx: Transaction, options: { leavePlan: boolea
         tx3.executeSql(`UPDATE ${table} SET entry = ? WHERE id = ?`, [id, rowId]);
         return id;
       };
-      tx3.executeSql('SELECT id, word_id, entry FROM word_error ORDER BY id', [], (_tx, result) => {
-        for (const row of result.rows) {
-          const wordId = numberOf(row.word_id);
-          const clock = clocks.get(errorBookSlot(wordId)) ?? LEGACY(device);
-          const value = { word_id: wordId, removed: 0, ms: clock.ms, counter: clock.counter };
-          records.push({
-            kind: 'entry',
-            table: 'error_book',
-            id: entryOf('word_error', numberOf(row.id), row.entry),
-            value,
-          });
+      const errorBookValueOf = (row: SqlRow): Record<string, SyncValue> => {
+        const wordId = numberOf(row.word_id);
+        const clock = clocks.get(errorBookSlot(wordId)) ?? LEGACY(device);
+        return { word_id: wordId, removed: 0, ms: clock.ms, counter: clock.counter };
+      };
+      const entryTables: [SyncUnionTable, string, string, (row: SqlRow) => Record<string, SyncValue>][] = [
+        ['error_book', 'word_error', 'word_id', errorBookValueOf],
+        ['exercise', 'word_exercise', 'task_id, correct, error, total, result', exerciseValueOf],
+        ['review_log', 'word_review_log', 'word_id, grade, kind, day, time', reviewLogValueOf],
+      ];
+      for (const [table, rows, columns, valueOf] of entryTables) {
+        tx3.executeSql(`SELECT id, ${columns}, entry FROM ${rows} ORDER BY id`, [], (_tx, result) => {
+          for (const row of result.rows) {
+            const id = entryOf(rows, numberOf(row.id), row.entry);
+            records.push({ kind: 'entry', table, id, value: valueOf(row) });
+          }
+        });
+      }
+      // Queued after every read, so its step runs once everything is gathered.
+      tx3.executeSql('SELECT 1', [], (tx4) => {
+        tx4.executeSql('UPDATE sync_state SET entries = max(entries, ?) WHERE id = 1', [entries]);
+        tx4.executeSql('DELETE FROM sync_outbox');
+        for (const record of records) {
+          const slot = record.kind === 'field' ? slotOf(record) : null;
+          tx4.executeSql(`${OUTBOX_INSERT} (record, slot) VALUES (?, ?)`, [JSON.stringify(record), slot]);
         }
       });
-      tx3.executeSql(
-        'SELECT id, task_id, correct, error, total, result, entry FROM word_exercise ORDER BY id',
-        [],
-        (_tx, result) => {
-          for (const row of result.rows) {
-            const value = exerciseValueOf(row);
-            records.push({
-              kind: 'entry',
-              table: 'exercise',
-              id: entryOf('word_exercise', numberOf(row.id), row.entry),
-              value,
-            });
-          }
-        },
-      );
-      tx3.executeSql(
-        'SELECT id, word_id, grade, kind, day, time, entry FROM word_review_log ORDER BY id',
-        [],
-        (tx4, result) => {
-          for (const row of result.rows) {
-            const value = reviewLogValueOf(row);
-            records.push({
-              kind: 'entry',
-              table: 'review_log',
-              id: entryOf('word_review_log', numberOf(row.id), row.entry),
-              value,
-            });
-          }
-          // The last read: everything is gathered.
-          tx4.executeSql('UPDATE sync_state SET entries = max(entries, ?) WHERE id = 1', [entries]);
-          tx4.executeSql('DELETE FROM sync_outbox');
-          for (const record of records) {
-            const slot = record.kind === 'field' ? slotOf(record) : null;
-            tx4.executeSql(`${OUTBOX_INSERT} (record, slot) VALUES (?, ?)`, [JSON.stringify(record), slot]);
-          }
-        },
-      );
     });
   });
 }
@@ -362,7 +339,7 @@ function reviewRowOf(row: SqlRow): Record<(typeof REVIEW_FIELDS)[number], number
   return out;
 }
 
-export function exerciseValueOf(row: SqlRow): Record<string, SyncValue> {
+function exerciseValueOf(row: SqlRow): Record<string, SyncValue> {
   return {
     task_id: textOf(row.task_id),
     correct: numberOf(row.correct),
@@ -372,7 +349,7 @@ export function exerciseValueOf(row: SqlRow): Record<string, SyncValue> {
   };
 }
 
-export function reviewLogValueOf(row: SqlRow): Record<string, SyncValue> {
+function reviewLogValueOf(row: SqlRow): Record<string, SyncValue> {
   return {
     word_id: numberOf(row.word_id),
     grade: numberOf(row.grade),
