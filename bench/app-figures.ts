@@ -39,8 +39,11 @@ const START_BUTTON = '.start-button';
 const STATS_ENTRY = 2;
 const TASK_ROW = '.task-row';
 const FLOOR_ROW = '.floor-row';
-/** A day of the task list read from the database, not drawn from the copy kept for the start. */
-const LIVE_ROW = '.task-list.live .task-row';
+/**
+ * A day of the task list read from the database, not drawn from the copy kept for the start, and in view: the
+ * start's sketch of the copy, drawn over the app until then, is gone.
+ */
+const LIVE_ROW = 'body:not(:has(> .start-sketch)) .task-list.live .task-row';
 /** The phone's CPU as fast as this machine's, and four times slower. */
 export const CPU_RATES = [1, 4] as const;
 export type CpuRate = (typeof CPU_RATES)[number];
@@ -209,6 +212,12 @@ export interface AppFigures {
   cardWarm: number[];
   firstVisitBytes: number[];
   startScriptBytes: number[];
+  /** A returning start: the scripts loaded up to the first day drawn, */
+  returningScriptBytes: number[];
+  /** the page's first script among them (the one that runs before that), */
+  firstScriptBytes: number[];
+  /** and the scripts loaded up to the live list drawn. */
+  liveScriptBytes: number[];
   exercise: ExerciseFigures[];
   /** The look-up: a keystroke to its results drawn (the median of the queries below), and to a refusal drawn. */
   searchKeystroke: number[];
@@ -352,9 +361,16 @@ async function firstTaps(figures: AppFigures, page: Page): Promise<void> {
   figures.tapFloor.push(median(frames));
 }
 
+const isScript = (sent: Sent) => /\.m?js(\?|$)/.test(sent.url);
+const scriptBytes = (sent: Sent[], before: number) =>
+  sent.filter((s) => s.at < before && isScript(s)).reduce((sum, s) => sum + s.bytes, 0);
+
 /**
- * A start without the service worker, so that the server sees every script the page and its database worker load
- * up to the task list drawn: the first run's, set-up and all.
+ * Starts without the service worker, so that the server sees every script the page and its database worker load:
+ * the first run's up to the task list drawn, set-up and all; then a returning start's, the browser's cache off, up to
+ * the first day drawn (the page's first script, and the app's own that the page preloads meanwhile) and up to the
+ * live list drawn; and of those, the page's first script alone, the one script that runs before the first day is
+ * drawn.
  */
 export async function startScripts(figures: AppFigures, appDir?: string): Promise<void> {
   progress('app: start scripts');
@@ -362,12 +378,23 @@ export async function startScripts(figures: AppFigures, appDir?: string): Promis
   const browser = await launchBrowser({ phone: true, serviceWorkers: 'block' });
   try {
     const page = await browser.context.newPage();
-    await watchPage(page, [TASK_ROW], { selector: START_BUTTON, whenPositive: '.word-total' });
+    await watchPage(page, [TASK_ROW, LIVE_ROW], { selector: START_BUTTON, whenPositive: '.word-total' });
     await taskListDrawn(page, `${server.url}/app/`);
-    const drawnAt = performance.now();
-    figures.startScriptBytes.push(
-      server.sent.filter((s) => s.at < drawnAt && /\.m?js(\?|$)/.test(s.url)).reduce((sum, s) => sum + s.bytes, 0),
-    );
+    figures.startScriptBytes.push(scriptBytes(server.sent, performance.now()));
+    await drawnSinceNavigation(page, LIVE_ROW);
+    // The copy the list keeps is written a moment after it is drawn.
+    await reading();
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const since = server.sent.length;
+    await taskListDrawn(page, `${server.url}/app/`);
+    const returning = server.sent.slice(since);
+    figures.returningScriptBytes.push(scriptBytes(returning, performance.now()));
+    const firstScript = returning.find(isScript);
+    figures.firstScriptBytes.push(firstScript?.bytes ?? NaN);
+    await drawnSinceNavigation(page, LIVE_ROW);
+    figures.liveScriptBytes.push(scriptBytes(returning, performance.now()));
+    if (!(await page.$('.task-list.live'))) throw new Error('the returning start drew no live list');
     await page.close();
   } finally {
     await browser.close();
@@ -388,6 +415,9 @@ export const noFigures = (): AppFigures => ({
   cardWarm: [],
   firstVisitBytes: [],
   startScriptBytes: [],
+  returningScriptBytes: [],
+  firstScriptBytes: [],
+  liveScriptBytes: [],
   exercise: [],
   searchKeystroke: [],
   searchNothing: [],

@@ -312,6 +312,10 @@ try {
         `JavaScript loaded up to the task list drawn on a first run${label}, the database worker's and lazily ` +
           `loaded chunks included, as sent: ${kib(median(build.startScriptBytes))} ` +
           `(median of ${build.startScriptBytes.length}).`,
+        `JavaScript of a returning start${label}, as sent (medians of ${build.returningScriptBytes.length}): ` +
+          `${kib(median(build.returningScriptBytes))} loaded up to the first day drawn, of which the page's first ` +
+          `script, the one run before it, ${kib(median(build.firstScriptBytes))}; ` +
+          `${kib(median(build.liveScriptBytes))} up to the live list drawn, the database worker's included.`,
       );
     }
     if (!startsOnly) {

@@ -1,7 +1,7 @@
 // The page's first script: it starts the database worker, whose engine takes a few hundred milliseconds to come up,
 // and then runs the app itself, so that the two start side by side instead of one after the other. A returning start
-// first draws the task list's copy from here, as plain markup: the app's script, fetched and compiled meanwhile (the
-// page preloads it), would hold the main thread for a long while once it runs.
+// first draws the task list's copy from here, as plain markup, and lets the browser show it: the app's script,
+// fetched and compiled meanwhile (the page preloads it), holds the main thread for a long while once it runs.
 import { readPlanHint, readTaskListFile } from './platform/task-list-file.ts';
 import { appDatabaseOptions, startOpening } from './store/open.ts';
 import { parseTaskListCopy } from './study/task-list-copy.ts';
@@ -14,14 +14,18 @@ const COPY_WAIT_MS = 250;
 
 // The test build keeps no copy.
 const test = import.meta.env.VITE_TEST === 'true';
+/** Resolves once a frame has been drawn: a task queued from the frame's callback runs after its paint. */
+const afterPaint = () => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
 const sketched =
   test || !readPlanHint()
     ? Promise.resolve()
     : readTaskListFile().then((text) => {
         const copy = parseTaskListCopy(text, taskListCopyKey());
-        if (copy) drawStartSketch(copy, new Date());
+        if (!copy) return;
+        drawStartSketch(copy, new Date());
+        return afterPaint();
       });
-// The worker after the copy's read: the read's first touch of the file system comes sooner so.
+// Before the sketch is drawn (a microtask away at the soonest), so the worker's script loads meanwhile.
 startOpening(appDatabaseOptions(test));
 void Promise.race([sketched, new Promise((resolve) => setTimeout(resolve, COPY_WAIT_MS))])
   .catch((error: unknown) => console.error('The start sketch failed: ', error))

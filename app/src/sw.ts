@@ -5,9 +5,10 @@
 import { clientsClaim } from 'workbox-core';
 import { CacheExpiration } from 'workbox-expiration';
 import {
+  addRoute,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
-  precacheAndRoute,
+  precache,
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
@@ -17,15 +18,50 @@ import {
   AUDIO_CACHE_ENTRIES,
   KEEP_AUDIO,
   LIST_AUDIO,
+  START_COPY_ADDRESS,
+  START_COPY_CACHE,
+  startCopyElement,
   type KeepAudioMessage,
 } from './platform/sw-protocol.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
-precacheAndRoute(self.__WB_MANIFEST);
+precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// The app's addresses are all one page (screens live after the "#"): its folder and index.html.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/\/$/, /\/index\.html$/] }));
+// The app's addresses are all one page (screens live after the "#"): its folder and index.html, served with the task
+// list's copy written into it.
+const appPage = createHandlerBoundToURL('index.html');
+const keptStartCopy = (): Promise<string | undefined> =>
+  caches
+    .open(START_COPY_CACHE)
+    .then((cache) => cache.match(START_COPY_ADDRESS))
+    .then((kept) => kept?.text())
+    .catch(() => undefined);
+
+registerRoute(
+  new NavigationRoute(async (options) => withStartCopy(...(await Promise.all([appPage(options), keptStartCopy()]))), {
+    allowlist: [/\/$/, /\/index\.html$/],
+  }),
+);
+// The build's other files, each from the precache; after the page's route, which would otherwise answer the page
+// (its folder's address included) as it was kept.
+addRoute();
+
+/**
+ * The page with the task list's copy, when the app keeps one, as a data element ahead of the app's own: the page's
+ * first script then draws the list before it has read anything. The copy is written and cleared by the app alone
+ * (platform/task-list-file.ts); the app checks that it is its own before drawing it.
+ */
+async function withStartCopy(page: Response, copy: string | undefined): Promise<Response> {
+  if (!copy || page.status !== 200) return page;
+  const html = await page.text();
+  const at = html.indexOf('<div id="app">');
+  // The page's length changes with the copy: the kept length must not cut it short.
+  const headers = new Headers(page.headers);
+  headers.delete('content-length');
+  const served = at < 0 ? html : html.slice(0, at) + startCopyElement(copy) + html.slice(at);
+  return new Response(served, { status: page.status, statusText: page.statusText, headers });
+}
 
 // A first visit is controlled at once, so what it plays is kept. A new version, though, waits until the learner
 // takes it (the app's offer) or the app starts again.

@@ -1,9 +1,10 @@
 // Guarantees that a returning start draws the task list before the database is open, in Chromium on a phone against
-// our own server: the list is drawn from the copy the last list left, while another tab still holds the database
-// (so nothing live can have come), with the plan's header and its days where the live list draws them; the first
-// rows drawn are the sketch the page's first script draws before the app has mounted, standing where the live rows
-// stand, and a tap on the sketch opens the day once the live list is in; and a copy that a mark made stale is
-// corrected by the live list as soon as it is in.
+// our own server: the list is drawn from the copy the last list left, which the service worker serves inside the
+// page, while another tab still holds the database (so nothing live can have come), with the plan's header and its
+// days where the live list draws them; the first rows drawn are the sketch the page's first script draws before the
+// app has mounted, standing where the live rows stand, and the app draws no row of the copy behind it; a tap on the
+// sketch opens the day once the live list is in; and a copy that a mark made stale is corrected by the live list as
+// soon as it is in.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { skipBrowser } from '../support/browser.ts';
@@ -66,24 +67,32 @@ describe.skipIf(skipBrowser)('a returning start', () => {
     const untouched = await liveFirstRow(page);
     expect(untouched).toContain('已完成0个');
 
-    // A second tab while this one holds the database: the copy is all it can draw, and it draws it.
+    // A second tab while this one holds the database: the copy is all it can draw, and it draws it. Its page comes
+    // from the service worker, once that keeps the build.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000 });
     const second = await journey.openPage();
     await watchFirstRows(second, false);
+    const served = new Promise<string>((resolve) =>
+      second.on('response', (response) => {
+        if (response.request().isNavigationRequest()) void response.text().then(resolve);
+      }),
+    );
     await second.goto(`${journey.server.url}/app/`);
-    // Row for row where the live list draws them, the sketch and the app's copy alike, so each takes the place of
-    // the one before without a jump.
+    // Row for row where the live list draws them, so the live list takes the sketch's place without a jump.
     const box = (p: Page) => p.locator('.task-row').nth(5).boundingBox();
     const live = await box(page);
     expect(await firstRows(second)).toEqual({ sketch: true, appEmpty: true, box: live });
-    await second.locator('#app .task-row').first().waitFor({ timeout: 15000 });
+    // The service worker served the page with the copy in it: the first script had nothing to read.
+    expect(await served).toContain('<script type="application/json" id="start-copy">');
     expect(await title(second)).toBe('任务列表(60天完成)');
-    // The sketch gives way to the app's copy: one list of the plan's days.
-    await expect.poll(() => second.locator('.task-row').count()).toBe(60);
-    expect(await second.locator('.start-sketch').count()).toBe(0);
+    // The app stands behind the sketch meanwhile, its list empty: it draws rows from the database only.
+    await second.locator('#app .task-list').waitFor({ state: 'attached', timeout: 15000 });
+    expect(await second.locator('#app .task-row').count()).toBe(0);
+    expect(await second.locator('.start-sketch .task-row').count()).toBe(60);
     expect(await firstRow(second)).toBe(untouched);
-    expect(await box(second)).toEqual(live);
-    expect(await second.locator('.task-list.live').count()).toBe(0);
+    // The database never opens here: the message takes the sketch's place.
     await expect.poll(() => second.locator('.blocking-message').textContent(), { timeout: 15000 }).toBe(ALREADY_OPEN);
+    expect(await second.locator('.start-sketch').count()).toBe(0);
     await second.close();
 
     // A word of day 1 marked on its card, and the app started again from there: the copy still says 0 done, the
@@ -96,6 +105,7 @@ describe.skipIf(skipBrowser)('a returning start', () => {
     await page.goto(`${journey.server.url}/app/`);
     await expect.poll(() => liveFirstRow(page), { timeout: 15000 }).toContain('已完成1个');
     await expect.poll(() => page.locator('.task-row').count()).toBe(60);
+    expect(await box(page)).toEqual(live);
 
     // Day 1 tapped on the sketch, before the app has loaded: the tap waits for the live list, which opens the day.
     await watchFirstRows(page, true);

@@ -16,3 +16,18 @@ export const AUDIO_CACHE = 'wordcairn-audio';
 
 /** At most this many clips are kept (about two weeks of days, a few MB); the least recently played go first. */
 export const AUDIO_CACHE_ENTRIES = 2000;
+
+/**
+ * The task list's copy that a returning start draws while the database opens (platform/task-list-file.ts): kept in
+ * a cache of its own, which the service worker writes into the page it serves, so the page's first script finds it
+ * there without a read.
+ */
+export const START_COPY_CACHE = 'wordcairn-start';
+/** The copy's address in that cache; nothing is ever fetched from it. */
+export const START_COPY_ADDRESS = 'start-copy.json';
+/** The element of the served page that holds the copy as JSON. */
+export const START_COPY_ELEMENT = 'start-copy';
+
+/** `text` as the content of a JSON data element: no "<" that could end the element early. */
+export const startCopyElement = (text: string) =>
+  `<script type="application/json" id="${START_COPY_ELEMENT}">${text.replace(/</g, '\\u003c')}</script>`;

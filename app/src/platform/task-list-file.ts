@@ -1,24 +1,30 @@
 // What a start reads before the database is open: the plan hint in local storage, and the task list's copy in the
-// origin-private file system, beside the database's own files: whatever clears the
-// database (a browser short of space, the learner clearing the site's data) clears the copy with it. Read from the
-// page's first script, so the text is there by the time the app itself has loaded.
-const FILE = 'wordcairn-task-list.json';
+// cache storage, which is kept and cleared with the site's other storage, the database's files included: whatever
+// clears the database (a browser short of space, the learner clearing the site's data) clears the copy with it. The service worker writes the copy into the
+// page it serves; without one (a first visit, the phone shells) the page's first script reads it from the cache
+// itself, which is still quicker than a file of the origin-private file system.
+import { START_COPY_ADDRESS, START_COPY_CACHE, START_COPY_ELEMENT } from './sw-protocol.ts';
 
 let reading: Promise<string | undefined> | undefined;
 let written: string | undefined;
 let writing: Promise<void> = Promise.resolve();
 
-/** The copy's text as the start found it; the read begins at the first call and is made once. */
+async function readFromCache(): Promise<string | undefined> {
+  try {
+    return await (await (await caches.open(START_COPY_CACHE)).match(START_COPY_ADDRESS))?.text();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The copy's text as the start found it; made once, at the first call. */
 export function readTaskListFile(): Promise<string | undefined> {
   reading ??= (async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const text = await (await (await root.getFileHandle(FILE)).getFile()).text();
-      written = text;
-      return text;
-    } catch {
-      return undefined;
-    }
+    const served = document.getElementById(START_COPY_ELEMENT);
+    const text = served ? (served.textContent ?? undefined) : await readFromCache();
+    served?.remove();
+    written = text;
+    return text;
   })();
   return reading;
 }
@@ -28,17 +34,12 @@ export function writeTaskListFile(text: string | undefined): void {
   writing = writing.then(async () => {
     if (text === written) return;
     try {
-      const root = await navigator.storage.getDirectory();
-      if (text === undefined) {
-        await root.removeEntry(FILE).catch(() => undefined);
-      } else {
-        const stream = await (await root.getFileHandle(FILE, { create: true })).createWritable();
-        await stream.write(text);
-        await stream.close();
-      }
+      const cache = await caches.open(START_COPY_CACHE);
+      if (text === undefined) await cache.delete(START_COPY_ADDRESS);
+      else await cache.put(START_COPY_ADDRESS, new Response(text, { headers: { 'content-type': 'application/json' } }));
       written = text;
     } catch {
-      // A browser without writable files here keeps no copy: its starts only wait for the database as before.
+      // A browser without the cache storage here keeps no copy: its starts only wait for the database as before.
     }
   });
 }

@@ -73,19 +73,17 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
     );
   };
 
-  // The entry that start-up led to finds its figures read already, in start-up's own transaction; until they are
-  // in, it shows the copy that the start found, if there was one, in place of the busy overlay.
+  // The entry that start-up led to finds its figures read already, in start-up's own transaction. Until they are in,
+  // the copy that the start found, if there was one, stands drawn over the screen (the start's sketch) in place of
+  // the busy overlay, and the list itself stays empty: its rows are drawn once, from the database. The review row
+  // takes the copy's figures meanwhile, so that it stands drawn, at its height, when the rows come.
   const startRead = app.startTaskScreen;
   app.startTaskScreen = undefined;
   const copy = startRead && app.taskListCopy;
   const fromStart = (): Promise<void> => {
-    if (copy) {
-      state.tasks = copy.tasks;
-      Object.assign(review, copy.review);
-    } else {
-      state.tasks = [];
-      app.LoadingShow();
-    }
+    state.tasks = [];
+    if (copy) Object.assign(review, copy.review);
+    else app.LoadingShow();
     return startRead!.then((read) => {
       if (!copy) app.LoadingHide();
       // A start-up that failed before the reads were done: the screen reads for itself.
@@ -122,8 +120,6 @@ export function taskCtrl(_params: RouteParams, app: AppState, services: Services
   });
   return {
     ready,
-    /** The screen shows the copy kept for the start until the live list is in. */
-    fromCopy: Boolean(copy),
     days: () => app.setting.day ?? copy?.day,
     state,
     load_data,

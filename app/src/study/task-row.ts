@@ -38,13 +38,19 @@ export const ringStyle = (percent: string) => ({
  */
 export async function scrollToToday(scroller: HTMLElement, today: HTMLElement, pinned: HTMLElement | null) {
   // Rows out of sight are laid out only as they come near, holding the height a row reserves until then: the rows
-  // that come into view as the list moves may stand a little taller, so the move is set right until it holds.
-  for (let step = 0; step < 4; step++) {
+  // that come into view as the list moves may stand a little taller, a frame or two after the move, so the move is
+  // set right until it has held for two frames.
+  let held = 0;
+  for (let step = 0; step < SCROLL_STEPS; step++) {
     const top = pinned ? pinned.getBoundingClientRect().bottom : scroller.getBoundingClientRect().top;
     const box = today.getBoundingClientRect();
     if (step === 0 && box.top >= top && box.bottom <= scroller.getBoundingClientRect().bottom) return;
-    if (Math.abs(box.top - top) < 1) return;
-    scroller.scrollTop += box.top - top;
+    if (Math.abs(box.top - top) >= 1) {
+      held = 0;
+      scroller.scrollTop += box.top - top;
+    } else if (++held === 2) return;
     await new Promise((frame) => requestAnimationFrame(frame));
   }
 }
+
+const SCROLL_STEPS = 8;

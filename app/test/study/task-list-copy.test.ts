@@ -53,7 +53,7 @@ describe("the task list's copy", () => {
     ['nothing', undefined],
   ])('with %s is never shown', (_case, text) => expect(parseTaskListCopy(text, KEY)).toBeUndefined());
 
-  it('is shown until the live list is in, which takes its place; a tap meanwhile waits for it', async () => {
+  it('stands in for the live list until it is in, drawing no rows of its own; a tap meanwhile waits for it', async () => {
     const t = await planned();
     const { live, copy } = await liveList(t);
     // The copy is a day older: day 2 had one word done, no review was due.
@@ -69,11 +69,12 @@ describe("the task list's copy", () => {
     t.dialogs.length = 0;
     const screen = taskCtrl({}, t.app, t.services);
     expect(screen.days()).toBe(30);
-    expect(screen.state.tasks).toEqual(stale.tasks);
-    expect(screen.review.due).toBe(0);
-    // No busy overlay over the copy.
+    // The start's sketch draws the copy over the screen: the list's rows are drawn once, from the database.
+    expect(screen.state.tasks).toEqual([]);
+    // No busy overlay over the sketch.
     expect(t.dialogs).toEqual([]);
-    screen.open(screen.state.tasks[2]!);
+    // Day 3 tapped on the sketch.
+    screen.open(stale.tasks[2]!);
     screen.openSearch();
     await settle(t.db);
     expect(t.moves).toEqual([]);
