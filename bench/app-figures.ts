@@ -385,10 +385,12 @@ export async function startScripts(figures: AppFigures, appDir?: string): Promis
     // The copy the list keeps is written a moment after it is drawn.
     await reading();
     const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const since = server.sent.length;
     await taskListDrawn(page, `${server.url}/app/`);
     const returning = server.sent.slice(since);
+    if (!returning.some(isScript)) throw new Error('the returning start loaded its scripts from a cache');
     figures.returningScriptBytes.push(scriptBytes(returning, performance.now()));
     const firstScript = returning.find(isScript);
     figures.firstScriptBytes.push(firstScript?.bytes ?? NaN);
