@@ -2,7 +2,7 @@
 // and then runs the app itself, so that the two start side by side instead of one after the other. A returning start
 // first draws the task list's copy from here, as plain markup, and lets the browser show it: the app's script,
 // fetched and compiled meanwhile (the page preloads it), holds the main thread for a long while once it runs.
-import { readPlanHint, readTaskListFile } from './platform/task-list-file.ts';
+import { readPlanHint, readStartCopy } from './platform/start-hints.ts';
 import { appDatabaseOptions, startOpening } from './store/open.ts';
 import { parseTaskListCopy } from './study/task-list-copy.ts';
 import { taskListCopyKey } from './study/task-list-key.ts';
@@ -19,7 +19,7 @@ const afterPaint = () => new Promise((painted) => requestAnimationFrame(() => se
 const sketched =
   test || !readPlanHint()
     ? Promise.resolve()
-    : readTaskListFile().then((text) => {
+    : readStartCopy().then((text) => {
         const copy = parseTaskListCopy(text, taskListCopyKey());
         if (!copy) return;
         drawStartSketch(copy, new Date());

@@ -50,7 +50,7 @@ addRoute();
 /**
  * The page with the task list's copy, when the app keeps one, as a data element ahead of the app's own: the page's
  * first script then draws the list before it has read anything. The copy is written and cleared by the app alone
- * (platform/task-list-file.ts); the app checks that it is its own before drawing it.
+ * (platform/start-hints.ts); the app checks that it is its own before drawing it.
  */
 async function withStartCopy(page: Response, copy: string | undefined): Promise<Response> {
   if (!copy || page.status !== 200) return page;

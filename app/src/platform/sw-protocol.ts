@@ -18,7 +18,7 @@ export const AUDIO_CACHE = 'wordcairn-audio';
 export const AUDIO_CACHE_ENTRIES = 2000;
 
 /**
- * The task list's copy that a returning start draws while the database opens (platform/task-list-file.ts): kept in
+ * The task list's copy that a returning start draws while the database opens (platform/start-hints.ts): kept in
  * a cache of its own, which the service worker writes into the page it serves, so the page's first script finds it
  * there without a read.
  */

@@ -10,7 +10,7 @@ import type {
   SystemBackService,
 } from './types.ts';
 import { serviceWorkerApp } from './service-worker.ts';
-import { keepPlanHint, readPlanHint, readTaskListFile, writeTaskListFile } from './task-list-file.ts';
+import { keepPlanHint, readPlanHint, readStartCopy, writeStartCopy } from './start-hints.ts';
 
 const DEVICE_ID_KEY = 'wordcairn.device-id';
 
@@ -155,8 +155,8 @@ function persistentStorage(): StorageService {
  */
 export function startHintsStorage(): Omit<StorageService, 'persist'> {
   return {
-    taskListCopy: readTaskListFile,
-    keepTaskListCopy: writeTaskListFile,
+    taskListCopy: readStartCopy,
+    keepTaskListCopy: writeStartCopy,
     planHint: readPlanHint,
     setPlanHint: keepPlanHint,
   };

@@ -1,8 +1,8 @@
 // What a start reads before the database is open: the plan hint in local storage, and the task list's copy in the
 // cache storage, which is kept and cleared with the site's other storage, the database's files included: whatever
-// clears the database (a browser short of space, the learner clearing the site's data) clears the copy with it. The service worker writes the copy into the
-// page it serves; without one (a first visit, the phone shells) the page's first script reads it from the cache
-// itself, which is still quicker than a file of the origin-private file system.
+// clears the database (a browser short of space, the learner clearing the site's data) clears the copy with it. The
+// service worker writes the copy into the page it serves; without one (a first visit, the phone shells) the page's
+// first script reads it from the cache itself, which is still quicker than a file of the origin-private file system.
 import { START_COPY_ADDRESS, START_COPY_CACHE, START_COPY_ELEMENT } from './sw-protocol.ts';
 
 let reading: Promise<string | undefined> | undefined;
@@ -18,7 +18,7 @@ async function readFromCache(): Promise<string | undefined> {
 }
 
 /** The copy's text as the start found it; made once, at the first call. */
-export function readTaskListFile(): Promise<string | undefined> {
+export function readStartCopy(): Promise<string | undefined> {
   reading ??= (async () => {
     const served = document.getElementById(START_COPY_ELEMENT);
     const text = served ? (served.textContent ?? undefined) : await readFromCache();
@@ -30,7 +30,7 @@ export function readTaskListFile(): Promise<string | undefined> {
 }
 
 /** Replaces the copy (undefined removes it); writes run one after another, and an unchanged text is not written. */
-export function writeTaskListFile(text: string | undefined): void {
+export function writeStartCopy(text: string | undefined): void {
   writing = writing.then(async () => {
     if (text === written) return;
     try {
