@@ -88,7 +88,9 @@ describe.skipIf(skipBrowser)('a returning start', () => {
     // The app stands behind the sketch meanwhile, its list empty: it draws rows from the database only.
     await second.locator('#app .task-list').waitFor({ state: 'attached', timeout: 15000 });
     expect(await second.locator('#app .task-row').count()).toBe(0);
-    expect(await second.locator('.start-sketch .task-row').count()).toBe(60);
+    // The sketch draws the days that can be in view, down past the screen's bottom edge.
+    const lastDrawn = (await second.locator('.start-sketch .task-row').last().boundingBox())!;
+    expect(lastDrawn.y).toBeGreaterThan(second.viewportSize()!.height);
     expect(await firstRow(second)).toBe(untouched);
     // The database never opens here: the message takes the sketch's place.
     await expect.poll(() => second.locator('.blocking-message').textContent(), { timeout: 15000 }).toBe(ALREADY_OPEN);

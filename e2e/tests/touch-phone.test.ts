@@ -120,6 +120,22 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
     const [year, month, date] = ((await page.locator('.task-row .date').first().textContent()) ?? '').split('.');
     // Noon of the 21st day of the plan: twenty days have gone by without a word marked.
     await moveClockTo(page, new Date(Number(year), Number(month) - 1, Number(date) + 20, 12, 0, 0));
+    // How far below the top of the start's sketch's list (under its review row, when the copy has one) the sketch
+    // showed today's row, the last frame before it gave way.
+    await page.addInitScript(() => {
+      const w = window as unknown as { sketchToday?: number };
+      const note = () => {
+        const row = document.querySelector('.start-sketch .task-row.today');
+        const pinned =
+          document.querySelector('.start-sketch .sketch-review') ?? document.querySelector('.sketch-content');
+        if (row && pinned)
+          w.sketchToday =
+            row.getBoundingClientRect().y -
+            pinned.getBoundingClientRect()[pinned.classList.contains('sketch-review') ? 'bottom' : 'top'];
+        if (!document.querySelector('#app .task-list.live')) requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
     await page.reload();
     // The app's own list, once the start's sketch drawn before it has given way.
     await page.locator('#app .task-row.today').waitFor();
@@ -139,6 +155,9 @@ describe.skipIf(skipBrowser)('on a touch phone', () => {
       .toBeLessThan(1.5);
     const first = (await page.locator('.task-row').first().boundingBox())!;
     expect(first.y + first.height).toBeLessThanOrEqual(top);
+    // The sketch, which draws only the days around today, stood today's row at the top of its list too.
+    const sketched = await page.evaluate(() => (window as unknown as { sketchToday?: number }).sketchToday);
+    expect(Math.abs(sketched!)).toBeLessThan(1.5);
   });
 
   it('stops the playlist with a toast when the network is gone, keeping the word it stopped on marked', async () => {

@@ -4,6 +4,7 @@ import { assignTaskWords, writeTaskDays } from '../../src/plan/plan-builder.ts';
 import { me_setting_dayCtrl } from '../../src/plan/me_setting_day.ts';
 import { taskCtrl, type TaskScreenRead } from '../../src/study/tab.task.ts';
 import { parseTaskListCopy, type TaskListCopy } from '../../src/study/task-list-copy.ts';
+import { sketchedDays } from '../../src/templates/parts/start-sketch.ts';
 import { settle, testApp, type TestApp } from '../support/test-app.ts';
 
 const KEY = '1.0.0 ./assets/w-abc123';
@@ -114,4 +115,32 @@ describe("the task list's copy", () => {
     await rebuilt;
     expect(await t.query('SELECT count(*) AS n FROM word_task')).toEqual([{ n: 45 }]);
   });
+});
+
+describe("the start's sketch", () => {
+  const now = new Date(2027, 0, 3, 9, 0, 0);
+  /** A plan of `length` days, the `today`th of them (from 0) dated today; -1: none is. */
+  const plan = (length: number, today: number): TaskListCopy['tasks'] =>
+    Array.from({ length }, (_, i) => ({
+      id: i + 1,
+      date: i === today ? '2027-01-03 08:00:00' : '2026-06-01 08:00:00',
+      word_total: 10,
+      word_completed: 0,
+      word_uncompleted: 10,
+      word_know: 0,
+      word_blur: 0,
+      word_unknow: 0,
+      word_favorite: 0,
+    }));
+
+  it.each([
+    ['no day is today', 60, -1, { from: 0, to: 20 }],
+    ['today is the first', 60, 0, { from: 0, to: 20 }],
+    ['today may be in view from the top', 60, 12, { from: 0, to: 32 }],
+    ['today stands at the top', 60, 30, { from: 30, to: 50 }],
+    ['today is among the last screenful', 60, 55, { from: 40, to: 60 }],
+    ['the plan is shorter than a screenful', 12, 11, { from: 0, to: 12 }],
+  ])('draws the days that can be in view when %s', (_case, length, today, drawn) =>
+    expect(sketchedDays(plan(length, today), now)).toEqual(drawn),
+  );
 });

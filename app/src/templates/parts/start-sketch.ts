@@ -66,11 +66,29 @@ function rowMarkup(task: TaskListCopy['tasks'][number], now: Date): string {
   );
 }
 
+/**
+ * The days the sketch draws: those that can be in view, from the top of the list or from today's day, which the list
+ * moves to the top when it is not in view at first (or from the last screenful, when the list cannot move that far).
+ * Days out of view are not drawn: each would cost the first frame its share of drawing the sketch.
+ */
+export function sketchedDays(tasks: TaskListCopy['tasks'], now: Date): { from: number; to: number } {
+  const today = tasks.findIndex((task) => dayStanding(task, now) === 'today');
+  const from = today < SKETCHED_DAYS ? 0 : Math.max(0, Math.min(today, tasks.length - SKETCHED_DAYS));
+  return { from, to: Math.min(tasks.length, Math.max(from, today) + SKETCHED_DAYS) };
+}
+
+/** More days than a phone's screen shows, standing up, from any one of them. */
+const SKETCHED_DAYS = 20;
+
+/** The days not drawn, holding the height that the live list's days out of sight hold (task-row.css). */
+const heldRows = (count: number) => (count ? `<div class="sketch-held" style="--held-rows: ${count}"></div>` : '');
+
 /** Draws `copy` over the page at once, standing at today's day as the live list will. */
 export function drawStartSketch(copy: TaskListCopy, now: Date): void {
   if (ended) return;
   const element = document.createElement('div');
   element.className = 'start-sketch';
+  const days = sketchedDays(copy.tasks, now);
   const review =
     copy.review.due > 0
       ? `<div class="sketch-review"><div class="sketch-review-inner"><div class="sketch-review-open" role="button" tabindex="0" data-tap="#app .review-open">` +
@@ -81,7 +99,12 @@ export function drawStartSketch(copy: TaskListCopy, now: Date): void {
     `<header class="sketch-header"><div class="sketch-title">${taskListTitle(copy.day)}</div>` +
     `<button type="button" class="sketch-search" aria-label="${SEARCH_LABEL}" data-tap="#app .search-button">${icon(search)}</button></header>` +
     `<div class="sketch-content"><div class="task-list" role="list">${review}` +
-    copy.tasks.map((task) => rowMarkup(task, now)).join('') +
+    heldRows(days.from) +
+    copy.tasks
+      .slice(days.from, days.to)
+      .map((task) => rowMarkup(task, now))
+      .join('') +
+    heldRows(copy.tasks.length - days.to) +
     `</div></div><nav class="tab-bar">` +
     TABS.map(
       (tab, i) =>
