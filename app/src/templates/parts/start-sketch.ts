@@ -81,7 +81,8 @@ export function sketchedDays(tasks: TaskListCopy['tasks'], now: Date): { from: n
 const SKETCHED_DAYS = 20;
 
 /** The days not drawn, holding the height that the live list's days out of sight hold (task-row.css). */
-const heldRows = (count: number) => (count ? `<div class="sketch-held" style="--held-rows: ${count}"></div>` : '');
+const heldRows = (count: number) =>
+  count ? `<div class="sketch-held" aria-hidden="true" style="--held-rows: ${count}"></div>` : '';
 
 /** Draws `copy` over the page at once, standing at today's day as the live list will. */
 export function drawStartSketch(copy: TaskListCopy, now: Date): void {
