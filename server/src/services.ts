@@ -8,7 +8,7 @@ import { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { join } from 'node:path';
 import { databaseSignInTries } from './queries/sign-in-tries.ts';
-import { audioLibrary, sweepPartials, type AudioLibrary } from './audio/clips.ts';
+import { audioLibrary, sweepPartials, warmingMeanings, type AudioLibrary } from './audio/clips.ts';
 import { mandarinPinyin } from './audio/spoken-text.ts';
 import { describeDatabaseUrl, openServerDatabase, type DatabaseSettings, type ServerDatabase } from './database.ts';
 import {
@@ -120,7 +120,10 @@ export async function openServices(settings: ServiceSettings, log: FastifyBaseLo
     // Read now rather than by the first clip or list asked for, which would wait the time it takes; so are the
     // dictionaries that turn a meaning into pinyin, which the first meaning would otherwise wait for.
     mandarinPinyin(words.wordById(1)?.zh ?? '学习');
-    const pool = workPool(settings.pool);
+    const pool = workPool({
+      ...settings.pool,
+      ...(settings.pool?.startAtOnce && { warmingMeanings: warmingMeanings(words) }),
+    });
     closers.push(() => pool.close());
     // A started service answers once its first clips can be as quick as the later ones.
     await pool.ready;

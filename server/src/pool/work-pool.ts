@@ -21,6 +21,8 @@ export interface PoolOptions {
    * at the first clip, so the first clip after a start, English or Mandarin, takes no longer than a later one.
    */
   startAtOnce?: boolean;
+  /** Meanings as the engine reads them, each said once by the warm-up that `startAtOnce` runs; see tasks.ts. */
+  warmingMeanings?: readonly string[];
 }
 
 export const DEFAULT_TASK_TIMEOUT_MS = 30_000;
@@ -155,7 +157,7 @@ export function workPool(options: PoolOptions = {}): WorkPool {
     // the engines' names are then known before the first clip is asked for. One after the other: a task that
     // waited for the kept thread would start a spare one.
     const ready = speech
-      .run({ kind: 'warm' })
+      .run({ kind: 'warm', meanings: options.warmingMeanings ?? [] })
       .then(() => api.engine('flite'))
       .then(() => api.engine('espeak'))
       .then(
