@@ -125,14 +125,16 @@ export async function openServices(settings: ServiceSettings, log: FastifyBaseLo
       ...(settings.pool?.startAtOnce && { warmingMeanings: warmingMeanings(words) }),
     });
     closers.push(() => pool.close());
-    // A started service answers once its first clips can be as quick as the later ones.
-    await pool.ready;
     const accounts = accountPool({
       ...(settings.pool?.taskTimeoutMs !== undefined && { taskTimeoutMs: settings.pool.taskTimeoutMs }),
       ...(settings.pool?.startAtOnce !== undefined && { startAtOnce: settings.pool.startAtOnce }),
       ...settings.accountPool,
     });
     closers.push(() => accounts.close());
+    // A started service answers once its first clips can be as quick as the later ones. The account threads start
+    // meanwhile: the hash they make at their start (32 MiB of scrypt) made the first clips after it half as quick
+    // while it ran, and now runs while the speech thread warms up.
+    await Promise.all([pool.ready, accounts.ready]);
     const swept = await sweepPartials(settings.audioDir);
     if (swept) log.info({ swept }, 'removed half-written clips left by an earlier run');
     const now = settings.now ?? (() => new Date());
