@@ -47,7 +47,8 @@ export interface WorkPool {
  * Five speech threads, or half the cores if fewer. Half: the work is all arithmetic, so a second thread on a core's
  * twin adds little (7 threads made as many clips a second as 14 on a 15-core machine), and the rest leaves the main
  * thread and the file system's threads a core when they need one. Five: a thread making clips one after another
- * holds some 100 MiB, so that five of them, the PDF thread and the main thread stay within 1 GiB.
+ * holds some 70 MiB, so that five of them, the PDF thread and the main thread stay well within 1 GiB; and on a
+ * 15-core machine under 20 connections asking for new clips, 6, 7 or 8 made no more clips a second than five.
  */
 export function defaultThreads(): number {
   return Math.max(1, Math.min(MOST_DEFAULT_THREADS, Math.floor(availableParallelism() / 2)));
