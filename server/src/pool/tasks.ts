@@ -29,8 +29,9 @@ const pdf = () => (pdfModule ??= import('../word-list/pdf.ts'));
  *
  * eSpeak NG is JavaScript (its WebAssembly compiled to it), fast only once the thread's compiler has optimized the
  * paths that a text takes: a sentence said over and over leaves other texts slow (a meaning with a semicolon took
- * ten times a warm one), so `meanings`, many and of every kind, are each said once besides. Only said: the encoder
- * is warm from the rounds, and encoding them would double the time the warm-up adds to a start.
+ * ten times a warm one), so `meanings`, many and of every kind, are each said once besides. The MP3 encoder is
+ * JavaScript too, and after the rounds alone still took twice its warm time over the first meaning after a start;
+ * so one meaning in ENCODE_EVERY is encoded as well, not all, each encoding costing the start some 20 ms.
  */
 async function warm(meanings: readonly string[]): Promise<void> {
   const warming: [Voice, string][] = [
@@ -48,7 +49,11 @@ async function warm(meanings: readonly string[]): Promise<void> {
         .catch(() => undefined);
     }
   }
-  for (const text of meanings) await say(VOICES.mandarin, text).catch(() => undefined);
+  for (const [i, text] of meanings.entries()) {
+    await say(VOICES.mandarin, text)
+      .then((pcm) => i % ENCODE_EVERY === 0 && encodeMp3(shapeClip(pcm)))
+      .catch(() => undefined);
+  }
 }
 
 /**
@@ -56,6 +61,8 @@ async function warm(meanings: readonly string[]): Promise<void> {
  * long. Each round adds some 250 ms to the start.
  */
 const WARM_ROUNDS = 3;
+/** One meaning in four: after eight, the first meaning's encoding took what a warm one's does (20 ms, not 40). */
+const ENCODE_EVERY = 4;
 
 export async function runTask(task: Task): Promise<string | Uint8Array | undefined> {
   switch (task.kind) {
