@@ -22,23 +22,20 @@ const pdf = () => (pdfModule ??= import('../word-list/pdf.ts'));
 
 /**
  * The first clips of an engine on a thread are slow (the engine loads and compiles, the code warms up, the MP3
- * encoder's at each of the engines' sample rates): a few rounds of a sentence in each voice, after which a new clip
- * takes what later ones do. Asked of the one thread that a started service keeps, before it answers, so that no
- * learner waits for it: the meanings' Mandarin too, since a day's playlist asks for a meaning right after its first
- * word. eSpeak NG holds some 40 MiB once loaded.
+ * encoder's at each of the engines' sample rates): a few rounds of a sentence in each English voice, and `meanings`,
+ * after which a new clip takes what later ones do. Asked of the one thread that a started service keeps, before it
+ * answers, so that no learner waits for it: the meanings' Mandarin too, since a day's playlist asks for a meaning
+ * right after its first word. eSpeak NG holds some 40 MiB once loaded.
  *
  * eSpeak NG is JavaScript (its WebAssembly compiled to it), fast only once the thread's compiler has optimized the
- * paths that a text takes: a sentence said over and over leaves other texts slow (a meaning with a semicolon took
- * ten times a warm one), so `meanings`, many and of every kind, are each said once besides. The MP3 encoder is
- * JavaScript too, and after the rounds alone still took twice its warm time over the first meaning after a start;
- * so one meaning in ENCODE_EVERY is encoded as well, not all, each encoding costing the start some 20 ms.
+ * paths that a text takes: one meaning said over and over left others slow (one with a semicolon took ten times a
+ * warm one), so the meanings are many and of every kind, each said once. The MP3 encoder is JavaScript too: one
+ * meaning in ENCODE_EVERY is encoded as well, not all, each encoding costing the start some 20 ms.
  */
 async function warm(meanings: readonly string[]): Promise<void> {
   const warming: [Voice, string][] = [
     [VOICES.male, 'A learner should never wait for the first clip.'],
     [VOICES.female, 'Nor for the second one.'],
-    // Meanings as they reach the engine, in pinyin with tone numbers: 放弃，抛弃；能力；绝对的；吸收；可以吗.
-    [VOICES.mandarin, 'fang4 qi4, pao1 qi4, neng2 li4, jue2 dui4 de5, xi1 shou1, ke3 yi3 ma5'],
   ];
   const say = (voice: Voice, text: string) =>
     loadSpeaker(voice.engine).then((speaker) => speaker.speak(voice.name, text));
@@ -56,12 +53,12 @@ async function warm(meanings: readonly string[]): Promise<void> {
   }
 }
 
-/**
- * Rounds of the warm-up. After one, a new meaning took some three times what a warm one takes; after three, about as
- * long. Each round adds some 250 ms to the start.
- */
+/** Rounds of the English sentences: after three, a new word took what a warm one takes. */
 const WARM_ROUNDS = 3;
-/** One meaning in four: after eight, the first meaning's encoding took what a warm one's does (20 ms, not 40). */
+/**
+ * One meaning in four. With a Mandarin sentence encoded three times instead, the first meaning after a start still
+ * took twice a warm one's encoding; after eight meanings, as long (20 ms).
+ */
 const ENCODE_EVERY = 4;
 
 export async function runTask(task: Task): Promise<string | Uint8Array | undefined> {
