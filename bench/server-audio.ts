@@ -10,10 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { warmingMeanings } from '../server/src/audio/clips.ts';
 import { VOICES, type Voice } from '../server/src/audio/speech.ts';
 import { mandarinPinyin, plainSentence } from '../server/src/audio/spoken-text.ts';
 import { defaultThreads, workPool } from '../server/src/pool/work-pool.ts';
 import { buildServer, DEFAULT_WORD_DATABASE_FILE } from '../server/src/server.ts';
+import { wordDatabase } from '../server/src/word-database.ts';
 import { median } from './in-page.ts';
 
 export interface AudioFigure {
@@ -58,10 +60,13 @@ function wordList(): {
     const warming = db
       .prepare('SELECT id, en FROM word ORDER BY id LIMIT ? OFFSET 3000')
       .all(WARMING_PER_THREAD * defaultThreads()) as { id: number; en: string }[];
-    // Two words of one meaning (广告, say), of MEANING_SYLLABLES syllables, that the warming does not ask for: the
-    // first is timed cold, the second warm, so that the two figures differ by the thread's warmth alone, not by the
-    // text.
+    // Two words of one meaning (广告, say), of MEANING_SYLLABLES syllables, that neither the warming here nor the
+    // service's own warm-up says: the first is timed cold, the second warm, so that the two figures differ by the
+    // thread's warmth alone, not by the text.
     const warmingIds = new Set(warming.map((w) => w.id));
+    const list = wordDatabase(DEFAULT_WORD_DATABASE_FILE);
+    const warmedUp = new Set(warmingMeanings(list));
+    list.close();
     const pair = (
       db
         .prepare('SELECT zh, min(id) AS cold, max(id) AS warm FROM word GROUP BY zh HAVING count(*) = 2 ORDER BY cold')
@@ -69,6 +74,7 @@ function wordList(): {
     ).find(
       (p) =>
         mandarinPinyin(p.zh).split(/[ ,]+/).length === MEANING_SYLLABLES &&
+        !warmedUp.has(mandarinPinyin(p.zh)) &&
         !warmingIds.has(p.cold) &&
         !warmingIds.has(p.warm),
     );

@@ -8,7 +8,7 @@ import { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import { join } from 'node:path';
 import { databaseSignInTries } from './queries/sign-in-tries.ts';
-import { audioLibrary, sweepPartials, type AudioLibrary } from './audio/clips.ts';
+import { audioLibrary, sweepPartials, warmingMeanings, type AudioLibrary } from './audio/clips.ts';
 import { mandarinPinyin } from './audio/spoken-text.ts';
 import { describeDatabaseUrl, openServerDatabase, type DatabaseSettings, type ServerDatabase } from './database.ts';
 import {
@@ -120,16 +120,21 @@ export async function openServices(settings: ServiceSettings, log: FastifyBaseLo
     // Read now rather than by the first clip or list asked for, which would wait the time it takes; so are the
     // dictionaries that turn a meaning into pinyin, which the first meaning would otherwise wait for.
     mandarinPinyin(words.wordById(1)?.zh ?? '学习');
-    const pool = workPool(settings.pool);
+    const pool = workPool({
+      ...settings.pool,
+      ...(settings.pool?.startAtOnce && { warmingMeanings: warmingMeanings(words) }),
+    });
     closers.push(() => pool.close());
-    // A started service answers once its first clips can be as quick as the later ones.
-    await pool.ready;
     const accounts = accountPool({
       ...(settings.pool?.taskTimeoutMs !== undefined && { taskTimeoutMs: settings.pool.taskTimeoutMs }),
       ...(settings.pool?.startAtOnce !== undefined && { startAtOnce: settings.pool.startAtOnce }),
       ...settings.accountPool,
     });
     closers.push(() => accounts.close());
+    // A started service answers once its first clips can be as quick as the later ones. The account threads start
+    // meanwhile: the hash they make at their start (32 MiB of scrypt) made the first clips after it half as quick
+    // while it ran, and now runs while the speech thread warms up.
+    await Promise.all([pool.ready, accounts.ready]);
     const swept = await sweepPartials(settings.audioDir);
     if (swept) log.info({ swept }, 'removed half-written clips left by an earlier run');
     const now = settings.now ?? (() => new Date());

@@ -5,8 +5,12 @@ import { dirname, join } from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audioLibrary, sweepUnreachableClips, type Synthesizer } from '../src/audio/clips.ts';
-import { loadSpeaker, preferredEngine } from '../src/audio/speech.ts';
+import { fliteSpeaker } from '../src/audio/flite.ts';
+import { encodeMp3 } from '../src/audio/mp3.ts';
+import { shapeClip } from '../src/audio/shape.ts';
+import { loadSpeaker, preferredEngine, VOICES, type Voice } from '../src/audio/speech.ts';
 import { mandarinPinyin, plainSentence } from '../src/audio/spoken-text.ts';
+import { workPool } from '../src/pool/work-pool.ts';
 import { DEFAULT_WORD_DATABASE_FILE } from '../src/server.ts';
 import { wordDatabase } from '../src/word-database.ts';
 import { rawGet, startTestServer, type TestServer } from './support.ts';
@@ -189,6 +193,36 @@ describe('the voices', () => {
     expect(meaning.sampleRate).toBe(22050);
     expect(meaning.peak).toBeLessThan(0.99);
     expect(Math.abs(word.levelDb - meaning.levelDb)).toBeLessThan(2);
+  });
+});
+
+describe('Flite on a pool thread', () => {
+  // A long sentence first, so that the later clips run in a memory the program has grown; a word twice, and in both
+  // voices; punctuation, numbers and a word the lexicon lacks.
+  const clips: [Voice, string][] = [
+    [VOICES.male, 'The committee, after three long hours of debate, finally abandoned the plan it had made in 1999.'],
+    [VOICES.male, 'abandon'],
+    [VOICES.female, 'abandon'],
+    [VOICES.female, 'according to'],
+    [VOICES.male, "Don't stop; it's 7:30 -- quick!"],
+    [VOICES.male, 'zyxwvut'],
+    [VOICES.male, 'abandon'],
+  ];
+
+  it('makes each clip byte for byte as the program as shipped, in a memory of its own, makes it', async () => {
+    const pool = workPool({ threads: 1 });
+    try {
+      const engine = await pool.engine('flite');
+      const shipped = fliteSpeaker({ freshMemory: true });
+      for (const [voice, text] of clips) {
+        const expected = encodeMp3(shapeClip(await shipped.speak(voice.name, text)));
+        expect(Buffer.from(await pool.speech(engine, voice, text)).equals(expected), `${voice.name}: ${text}`).toBe(
+          true,
+        );
+      }
+    } finally {
+      await pool.close();
+    }
   });
 });
 

@@ -62,8 +62,31 @@ const wordClip = (sex: '1' | '2', word: WordRow): Clip => ({
   text: word.en,
 });
 
+/**
+ * Meanings spread evenly over the list, as the engine reads them: what a speech thread is warmed up on before the
+ * service answers. eSpeak NG runs as JavaScript, so each kind of text (its length, its pauses, its syllables) is slow
+ * until the thread's compiler has met its like; meanings of the whole list meet most kinds.
+ */
+export function warmingMeanings(words: WordDatabase, count = WARMING_MEANINGS): string[] {
+  const rows = words.allWords();
+  const texts = new Set<string>();
+  for (let i = 0; i < count && rows.length; i++) {
+    const text = meaningText(rows[Math.floor(((i + 0.5) * rows.length) / count)]!.zh);
+    if (text) texts.add(text);
+  }
+  return [...texts];
+}
+
+/**
+ * After 32, a new meaning on the warmed thread took 3 to 6 ms to synthesize, as a warm one does, where one sentence
+ * said three times left some at 50 ms; 48 were no better. Each adds some 10 ms to the start.
+ */
+const WARMING_MEANINGS = 32;
+
+const meaningText = (zh: string | null | undefined) => mandarinPinyin(zh ?? '');
+
 function meaningClip(id: number, zh: string | null | undefined): Clip | undefined {
-  const text = mandarinPinyin(zh ?? '');
+  const text = meaningText(zh);
   if (!text) return undefined;
   return { recorded: join('c', `${id}.mp3`), cacheStem: join('cache', 'c', String(id)), voice: VOICES.mandarin, text };
 }

@@ -18,6 +18,7 @@ export const FLITE_VOICES = ['awb', 'kal', 'kal16', 'rms', 'slt'] as const;
 interface WasmApi {
   Module: new (bytes: Uint8Array) => object;
   Instance: new (module: object, imports: object) => { exports: Record<string, unknown> };
+  Memory: new (limits: { initial: number }) => { buffer: ArrayBuffer };
 }
 const wasm = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
 
@@ -229,16 +230,109 @@ export function fliteEngineName(): string {
   return `flite-wasi-${version}`;
 }
 
-export function fliteSpeaker(): Speaker {
+// The module's section ids and the kind byte of a memory import.
+const CUSTOM_SECTION = 0;
+const IMPORT_SECTION = 2;
+const MEMORY_SECTION = 5;
+const MEMORY_KIND = 2;
+const MEMORY_IMPORT = { module: 'wordcairn', name: 'memory' };
+
+function leb128(value: number): number[] {
+  const out: number[] = [];
+  do {
+    const low = value % 128;
+    value = Math.floor(value / 128);
+    out.push(value ? low | 128 : low);
+  } while (value);
+  return out;
+}
+
+const wasmName = (name: string) => {
+  const bytes = new TextEncoder().encode(name);
+  return [...leb128(bytes.length), ...bytes];
+};
+
+/**
+ * The program as the package ships it, with its memory made an import, so that one memory serves every clip of a
+ * thread. As shipped, each instance makes a memory of its own (16 MiB and more, as it grows) that lives until a major
+ * collection: most of what a thread making clips held. The debug sections go too, whose 4 MB the compiled module
+ * would keep. The code, and the data that each instance copies into its memory, are the package's byte for byte.
+ * `pages` is the memory's size as the program declared it.
+ */
+function withImportedMemory(shipped: Uint8Array): { bytes: Uint8Array; pages: number } {
+  let at = 8;
+  const read = () => {
+    let value = 0;
+    for (let shift = 1; ; shift *= 128) {
+      const byte = shipped[at++]!;
+      value += (byte & 127) * shift;
+      if (byte < 128) return value;
+    }
+  };
+  const sections: { id: number; start: number; body: Uint8Array }[] = [];
+  while (at < shipped.length) {
+    const id = shipped[at++]!;
+    const size = read();
+    sections.push({ id, start: at, body: shipped.subarray(at, at + size) });
+    at += size;
+  }
+  const memorySection = sections.find((s) => s.id === MEMORY_SECTION);
+  const importSection = sections.find((s) => s.id === IMPORT_SECTION);
+  if (!memorySection || !importSection || memorySection.body[0] !== 1) {
+    throw new Error('Flite’s program does not define the one memory it is expected to');
+  }
+  // The memory's limits (a flags byte, the least pages and, if flagged, the most) become the import's.
+  const limits = memorySection.body.subarray(1);
+  at = memorySection.start + 2;
+  const pages = read();
+  at = importSection.start;
+  const count = read();
+  const memoryImport = [
+    ...leb128(count + 1),
+    ...shipped.subarray(at, importSection.start + importSection.body.length),
+    ...wasmName(MEMORY_IMPORT.module),
+    ...wasmName(MEMORY_IMPORT.name),
+    MEMORY_KIND,
+    ...limits,
+  ];
+  const kept = sections.flatMap(({ id, body }) => {
+    if (id === MEMORY_SECTION) return [];
+    if (id === IMPORT_SECTION) return [Uint8Array.of(id, ...leb128(memoryImport.length), ...memoryImport)];
+    if (id === CUSTOM_SECTION && new TextDecoder().decode(body.subarray(1, 1 + body[0]!)).startsWith('.debug')) {
+      return [];
+    }
+    return [Uint8Array.of(id, ...leb128(body.length)), body];
+  });
+  return { bytes: Buffer.concat([shipped.subarray(0, 8), ...kept]), pages };
+}
+
+/**
+ * Flite on this thread. Each clip gets a fresh instance, since the program runs its main() once and exits; they all
+ * run in one memory, wiped before each run so that the program starts from what a memory of its own would hold. The
+ * memory keeps the size that the longest text so far grew it to (some 21 MiB after all the examples), and grows no
+ * further for a text of that length again. Clips come out byte for byte as a memory of their own makes them, so the
+ * engine's name, part of every clip's cache key, stays the package's.
+ * `freshMemory` runs each clip in an instance of the program exactly as shipped, with a memory of its own: the
+ * reference the shared memory's clips are checked against.
+ */
+export function fliteSpeaker(options: { freshMemory?: boolean } = {}): Speaker {
   const require = createRequire(import.meta.url);
-  // Compiled once; each clip gets a fresh instance, since the program runs its main() once and exits.
-  const module = new wasm.Module(readFileSync(require.resolve(`${PACKAGE}/flite.wasm`)));
+  const shipped = readFileSync(require.resolve(`${PACKAGE}/flite.wasm`));
+  const program = options.freshMemory ? undefined : withImportedMemory(shipped);
+  // Compiled once.
+  const module = new wasm.Module(program?.bytes ?? shipped);
+  const memory = program && new wasm.Memory({ initial: program.pages });
 
   function speakNow(voice: string, text: string): Pcm {
     if (!(FLITE_VOICES as readonly string[]).includes(voice)) throw new Error(`Flite has no voice ${voice}`);
     // The text is one argument of the program, never parsed by a shell nor read as an option.
     const system = systemInterface(['flite', '-voice', voice, '-t', text, `${OUT_DIR}/${OUT_FILE}`]);
-    const code = system.run(new wasm.Instance(module, system.imports));
+    // Zeros, as a new memory has; instantiating then copies the program's data in.
+    if (memory) new Uint8Array(memory.buffer).fill(0);
+    const imports = memory
+      ? { ...system.imports, [MEMORY_IMPORT.module]: { [MEMORY_IMPORT.name]: memory } }
+      : system.imports;
+    const code = system.run(new wasm.Instance(module, imports));
     const wav = system.written(OUT_FILE);
     if (code !== 0 || !wav) throw new Error(`Flite exited with ${code}${system.said() ? `: ${system.said()}` : ''}`);
     return wavSamples(wav, 'Flite');

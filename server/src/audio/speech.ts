@@ -125,11 +125,13 @@ const loaded = new Map<EngineName, Promise<Speaker>>();
 export function loadSpeaker(name: EngineName, log: (message: string) => void = console.warn): Promise<Speaker> {
   let speaker = loaded.get(name);
   if (!speaker) {
-    speaker = (name === 'flite' ? Promise.resolve().then(fliteSpeaker) : loadEspeak(log)).catch((error: unknown) => {
-      // A later request tries again, for example after espeak-ng has been installed.
-      loaded.delete(name);
-      throw error;
-    });
+    speaker = (name === 'flite' ? Promise.resolve().then(() => fliteSpeaker()) : loadEspeak(log)).catch(
+      (error: unknown) => {
+        // A later request tries again, for example after espeak-ng has been installed.
+        loaded.delete(name);
+        throw error;
+      },
+    );
     loaded.set(name, speaker);
   }
   return speaker;

@@ -21,6 +21,8 @@ export interface AccountPoolOptions {
 export const DEFAULT_ACCOUNT_THREADS = 2;
 
 export interface AccountPool extends Secrets {
+  /** Settles once the threads started by `startAtOnce` have made their first hash; at once without it. */
+  readonly ready: Promise<void>;
   /** The picture decoded and encoded anew (photos.ts); PhotoRefused for one that is not a picture we take. */
   reencodePhoto(png: Buffer): Promise<Buffer>;
   close(): Promise<void>;
@@ -35,6 +37,7 @@ export function accountPool(options: AccountPoolOptions = {}): AccountPool {
   });
   let absent: Promise<string> | undefined;
   const api: AccountPool = {
+    ready: Promise.resolve(),
     hash: (secret, cost = PASSWORD_COST) => pool.run<string>({ kind: 'hash', secret, cost }),
     verify: (secret, stored) => pool.run<boolean>({ kind: 'verify', secret, stored }),
     absentAccountHash() {
@@ -53,6 +56,12 @@ export function accountPool(options: AccountPoolOptions = {}): AccountPool {
     close: () => pool.close(),
   };
   // The hash of the absent account is made at once, which starts the threads.
-  if (options.startAtOnce) void api.absentAccountHash().catch(() => undefined);
+  if (options.startAtOnce) {
+    const ready = api.absentAccountHash().then(
+      () => undefined,
+      () => undefined,
+    );
+    return { ...api, ready };
+  }
   return api;
 }

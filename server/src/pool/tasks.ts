@@ -9,7 +9,8 @@ import type { ORDER_NAMES } from '@wordcairn/contract';
 import type { ListedWord } from '../word-list/pdf.ts';
 
 export type Task =
-  | { kind: 'warm' }
+  /** `meanings` as the engine reads them, each spoken once. */
+  | { kind: 'warm'; meanings: readonly string[] }
   | { kind: 'engine'; engine: EngineName }
   /** `engine` is the name the main thread keyed the cache file with; another engine must not answer under it. */
   | { kind: 'speech'; engine: string; voice: Voice; text: string }
@@ -21,38 +22,49 @@ const pdf = () => (pdfModule ??= import('../word-list/pdf.ts'));
 
 /**
  * The first clips of an engine on a thread are slow (the engine loads and compiles, the code warms up, the MP3
- * encoder's at each of the engines' sample rates): a few rounds of a sentence in each voice, after which a new clip
- * takes what later ones do. Asked of the one thread that a started service keeps, before it answers, so that no
- * learner waits for it: the meanings' Mandarin too, since a day's playlist asks for a meaning right after its first
- * word. eSpeak NG holds some 40 MiB once loaded.
+ * encoder's at each of the engines' sample rates): a few rounds of a sentence in each English voice, and `meanings`,
+ * after which a new clip takes what later ones do. Asked of the one thread that a started service keeps, before it
+ * answers, so that no learner waits for it: the meanings' Mandarin too, since a day's playlist asks for a meaning
+ * right after its first word. eSpeak NG holds some 40 MiB once loaded.
+ *
+ * eSpeak NG is JavaScript (its WebAssembly compiled to it), fast only once the thread's compiler has optimized the
+ * paths that a text takes: one meaning said over and over left others slow (one with a semicolon took ten times a
+ * warm one), so the meanings are many and of every kind, each said once. The MP3 encoder is JavaScript too: one
+ * meaning in ENCODE_EVERY is encoded as well, not all, each encoding costing the start some 20 ms.
  */
-async function warm(): Promise<void> {
+async function warm(meanings: readonly string[]): Promise<void> {
   const warming: [Voice, string][] = [
     [VOICES.male, 'A learner should never wait for the first clip.'],
     [VOICES.female, 'Nor for the second one.'],
-    // Meanings as they reach the engine, in pinyin with tone numbers: 放弃，抛弃；能力；绝对的；吸收；可以吗.
-    [VOICES.mandarin, 'fang4 qi4, pao1 qi4, neng2 li4, jue2 dui4 de5, xi1 shou1, ke3 yi3 ma5'],
   ];
+  const say = (voice: Voice, text: string) =>
+    loadSpeaker(voice.engine).then((speaker) => speaker.speak(voice.name, text));
   for (let round = 0; round < WARM_ROUNDS; round++) {
     for (const [voice, text] of warming) {
-      await loadSpeaker(voice.engine)
-        .then((speaker) => speaker.speak(voice.name, text))
+      await say(voice, text)
         .then((pcm) => encodeMp3(shapeClip(pcm)))
         .catch(() => undefined);
     }
   }
+  for (const [i, text] of meanings.entries()) {
+    await say(VOICES.mandarin, text)
+      .then((pcm) => i % ENCODE_EVERY === 0 && encodeMp3(shapeClip(pcm)))
+      .catch(() => undefined);
+  }
 }
 
-/**
- * Rounds of the warm-up. After one, a new meaning took some three times what a warm one takes; after three, about as
- * long. Each round adds some 250 ms to the start.
- */
+/** Rounds of the English sentences: after three, a new word took what a warm one takes. */
 const WARM_ROUNDS = 3;
+/**
+ * One meaning in four. With a Mandarin sentence encoded three times instead, the first meaning after a start still
+ * took twice a warm one's encoding; after eight meanings, as long (20 ms).
+ */
+const ENCODE_EVERY = 4;
 
 export async function runTask(task: Task): Promise<string | Uint8Array | undefined> {
   switch (task.kind) {
     case 'warm':
-      await warm();
+      await warm(task.meanings);
       return undefined;
     case 'engine':
       return (await loadSpeaker(task.engine)).engine;

@@ -21,6 +21,8 @@ export interface PoolOptions {
    * at the first clip, so the first clip after a start, English or Mandarin, takes no longer than a later one.
    */
   startAtOnce?: boolean;
+  /** Meanings as the engine reads them, each said once by the warm-up that `startAtOnce` runs; see tasks.ts. */
+  warmingMeanings?: readonly string[];
 }
 
 export const DEFAULT_TASK_TIMEOUT_MS = 30_000;
@@ -45,7 +47,8 @@ export interface WorkPool {
  * Five speech threads, or half the cores if fewer. Half: the work is all arithmetic, so a second thread on a core's
  * twin adds little (7 threads made as many clips a second as 14 on a 15-core machine), and the rest leaves the main
  * thread and the file system's threads a core when they need one. Five: a thread making clips one after another
- * holds some 100 MiB, so that five of them, the PDF thread and the main thread stay within 1 GiB.
+ * holds some 70 MiB, so that five of them, the PDF thread and the main thread stay well within 1 GiB; and on a
+ * 15-core machine under 20 connections asking for new clips, 6, 7 or 8 made no more clips a second than five.
  */
 export function defaultThreads(): number {
   return Math.max(1, Math.min(MOST_DEFAULT_THREADS, Math.floor(availableParallelism() / 2)));
@@ -155,7 +158,7 @@ export function workPool(options: PoolOptions = {}): WorkPool {
     // the engines' names are then known before the first clip is asked for. One after the other: a task that
     // waited for the kept thread would start a spare one.
     const ready = speech
-      .run({ kind: 'warm' })
+      .run({ kind: 'warm', meanings: options.warmingMeanings ?? [] })
       .then(() => api.engine('flite'))
       .then(() => api.engine('espeak'))
       .then(
