@@ -56,6 +56,9 @@ describe.skipIf(skipBrowser)('first run', () => {
     await expect
       .poll(() => page.locator('ion-title').first().textContent(), { timeout: 15000 })
       .toBe('任务列表(60天完成)');
+    // The app's own list, read from the database, once the start's sketch of its copy has given way.
+    await page.locator('.task-list.live').waitFor({ state: 'attached', timeout: 15000 });
+    await page.locator('.start-sketch').waitFor({ state: 'detached' });
     expect(await taskRows(page)).toEqual(rows);
     expect(registrations).toHaveLength(1);
   });
