@@ -392,8 +392,13 @@ export async function startScripts(figures: AppFigures, appDir?: string): Promis
     const returning = server.sent.slice(since);
     if (!returning.some(isScript)) throw new Error('the returning start loaded its scripts from a cache');
     figures.returningScriptBytes.push(scriptBytes(returning, performance.now()));
-    const firstScript = returning.find(isScript);
-    figures.firstScriptBytes.push(firstScript?.bytes ?? NaN);
+    // The page's own script element names it: the answers come in the order they end, not the order asked.
+    const entry = await page.evaluate<string>(
+      "new URL(document.querySelector('script[type=module][src]').src).pathname",
+    );
+    const firstScript = returning.find((s) => s.url.split('?')[0] === entry);
+    if (!firstScript) throw new Error(`the page's first script ${entry} was not among the answers`);
+    figures.firstScriptBytes.push(firstScript.bytes);
     await drawnSinceNavigation(page, LIVE_ROW);
     figures.liveScriptBytes.push(scriptBytes(returning, performance.now()));
     if (!(await page.$('.task-list.live'))) throw new Error('the returning start drew no live list');
